@@ -1,0 +1,35 @@
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
+import { platformProvider, settingsProvider } from '../platform-provider';
+import { loadSettings, type Settings } from '../settings';
+import { Container, override, type Provider } from '../util/provider';
+
+export interface TestContainer {
+  container: Container;
+  platform: MemoryPlatform;
+  settings: Settings;
+}
+
+/** A container over the in-memory platform, pointed at the given REST host. */
+export function createTestContainer(
+  options: {
+    restHost?: string;
+    operatorDomain?: string;
+    platform?: Partial<MemoryPlatform>;
+    settings?: Partial<Settings>;
+    overrides?: ReadonlyArray<readonly [Provider<unknown>, unknown]>;
+  } = {},
+): TestContainer {
+  const platform = createMemoryPlatform(options.platform);
+  const settings: Settings = {
+    ...loadSettings({}),
+    ...(options.restHost ? { defaultRestHost: options.restHost } : {}),
+    ...(options.operatorDomain ? { operatorDomain: options.operatorDomain } : {}),
+    ...options.settings,
+  };
+  const container = new Container([
+    override(platformProvider, platform),
+    override(settingsProvider, settings),
+    ...(options.overrides ?? []),
+  ]);
+  return { container, platform, settings };
+}

@@ -1,0 +1,28 @@
+/** Opening addresses outside the app, or in place of it. */
+export interface Launcher {
+  /** Opens the address in an external application (a new browser tab here). Resolves false when refused. */
+  openExternal(url: string): Promise<boolean>;
+  /** Replaces the running app with the address. */
+  openSameWindow(url: string): void;
+}
+
+export class BrowserLauncher implements Launcher {
+  async openExternal(url: string): Promise<boolean> {
+    return window.open(url, '_blank', 'noopener') !== null;
+  }
+  openSameWindow(url: string): void {
+    window.location.assign(url);
+  }
+}
+
+export class MemoryLauncher implements Launcher {
+  readonly external: string[] = [];
+  readonly sameWindow: string[] = [];
+  async openExternal(url: string): Promise<boolean> {
+    this.external.push(url);
+    return true;
+  }
+  openSameWindow(url: string): void {
+    this.sameWindow.push(url);
+  }
+}

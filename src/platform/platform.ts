@@ -1,0 +1,21 @@
+import type { AppHost } from './app-host';
+import type { Clipboard } from './clipboard';
+import type { Clock } from './clock';
+import type { Connectivity } from './connectivity';
+import type { Launcher } from './launcher';
+import type { Preferences } from './preferences';
+import type { RandomSource } from './random';
+import type { SecureStorage } from './secure-storage';
+
+/** Everything the app takes from the device, injected as one bundle. */
+export interface Platform {
+  secureStorage: SecureStorage;
+  preferences: Preferences;
+  clock: Clock;
+  random: RandomSource;
+  connectivity: Connectivity;
+  launcher: Launcher;
+  clipboard: Clipboard;
+  appHost: AppHost;
+  buildNumber: number;
+}
