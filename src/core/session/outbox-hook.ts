@@ -1,0 +1,12 @@
+import { outboxControllerProvider } from '../outbox/outbox-controller';
+import { provider } from '../util/provider';
+
+/** What sign-in runs once a user is signed in: the outbox sends what waited for a session. */
+export interface OutboxHook {
+  onSignedIn(): Promise<void>;
+}
+
+export const outboxHookProvider = provider<OutboxHook>('outboxHook', (c) => {
+  const outbox = c.read(outboxControllerProvider);
+  return { onSignedIn: () => outbox.onSignedIn() };
+});
