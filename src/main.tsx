@@ -1,0 +1,23 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createAppContainer } from './app/container';
+import { MyApp } from './app/MyApp';
+import { loadSettings } from './core/settings';
+import { createBrowserPlatform } from './platform/browser-platform';
+import { openPreferences } from './platform/preferences';
+import { ContainerScope } from './ui/container-context';
+
+async function main(): Promise<void> {
+  // Each step finishes before the next: preferences, style, then the root view.
+  const preferences = await openPreferences();
+  const container = createAppContainer(createBrowserPlatform(preferences), loadSettings());
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ContainerScope container={container}>
+        <MyApp />
+      </ContainerScope>
+    </StrictMode>,
+  );
+}
+
+void main();
