@@ -1,0 +1,3 @@
+export function ApplicationDetailsScreen() {
+  return <div>Application details</div>;
+}

@@ -1,0 +1,3 @@
+export function ApplicationListScreen() {
+  return <div>Applications</div>;
+}
