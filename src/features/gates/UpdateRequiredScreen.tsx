@@ -1,0 +1,3 @@
+export function UpdateRequiredScreen() {
+  return <div />;
+}

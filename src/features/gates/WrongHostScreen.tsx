@@ -1,0 +1,3 @@
+export function WrongHostScreen() {
+  return <div />;
+}
