@@ -14,6 +14,8 @@ type Query = Record<string, string | number | boolean | null | undefined>;
 export interface ApiServiceOptions {
   /** Replaces the HTTP transport (tests). */
   adapter?: AxiosRequestConfig['adapter'];
+  /** Replaces name resolution in Node (tests reach `<tenant>.localhost` on loopback). */
+  lookup?: AxiosRequestConfig['lookup'];
 }
 
 /** The one wrapper through which the app talks to the REST back end. */
@@ -30,6 +32,7 @@ export class ApiService {
       // Without a time-out one hung request would stall the single-flight outbox drain.
       timeout: settings.requestTimeoutMs,
       adapter: options.adapter,
+      lookup: options.lookup,
     });
   }
 

@@ -1,5 +1,6 @@
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
-import { platformProvider, settingsProvider } from '../platform-provider';
+import { ApiService, type ApiServiceOptions } from '../api/api-service';
+import { apiServiceProvider, platformProvider, settingsProvider } from '../platform-provider';
 import { loadSettings, type Settings } from '../settings';
 import { Container, override, type Provider } from '../util/provider';
 
@@ -29,7 +30,12 @@ export function createTestContainer(
   const container = new Container([
     override(platformProvider, platform),
     override(settingsProvider, settings),
+    // Every host name resolves to loopback, as a browser does for *.localhost.
+    override(apiServiceProvider, new ApiService(settings, platform.secureStorage, { lookup: loopbackLookup })),
     ...(options.overrides ?? []),
   ]);
   return { container, platform, settings };
 }
+
+/** Resolves every name to 127.0.0.1 (axios `lookup` option). */
+export const loopbackLookup: NonNullable<ApiServiceOptions['lookup']> = async () => ({ address: '127.0.0.1', family: 4 });
