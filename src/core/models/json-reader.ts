@@ -67,3 +67,71 @@ export function optNumber(map: JsonMap, key: string): number | null {
   if (typeof v !== 'number') throw new JsonShapeError(key, 'a number or null', v);
   return v;
 }
+
+/** A JSON number as an integer, a fraction dropped (17.0 and 17.9 both give 17); other types fail. */
+export function optTruncatedInt(map: JsonMap, key: string): number | null {
+  const v = map[key];
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonShapeError(key, 'a number or null', v);
+  return Math.trunc(v);
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * Reads ISO-8601 text. A text without a zone is local time, unless `zonelessAsUtc` says the
+ * writer meant UTC.
+ */
+export function parseIsoDateTime(text: string, zonelessAsUtc = false): Date | null {
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const ms = Number((frac + '000').slice(0, 3));
+  const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  if (fields[1] > 11 || fields[2] < 1 || fields[2] > 31 || fields[3] > 24 || fields[4] > 59 || fields[5] > 59) {
+    return null;
+  }
+  let date: Date;
+  if (zone === undefined && !zonelessAsUtc) {
+    date = new Date(0);
+    date.setFullYear(fields[0], fields[1], fields[2]);
+    date.setHours(fields[3], fields[4], fields[5], fields[6]);
+  } else {
+    const utc = new Date(0);
+    utc.setUTCFullYear(fields[0], fields[1], fields[2]);
+    utc.setUTCHours(fields[3], fields[4], fields[5], fields[6]);
+    let offsetMinutes = 0;
+    if (zone !== undefined && zone.toUpperCase() !== 'Z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
+    }
+    date = new Date(utc.getTime() - offsetMinutes * 60_000);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** A required ISO-8601 date-time text. */
+export function requireDateTime(map: JsonMap, key: string, zonelessAsUtc = false): Date {
+  const v = map[key];
+  if (typeof v !== 'string') throw new JsonShapeError(key, 'an ISO-8601 text', v);
+  const date = parseIsoDateTime(v, zonelessAsUtc);
+  if (!date) throw new JsonShapeError(key, 'an ISO-8601 text', v);
+  return date;
+}
+
+/** A JSON list read element by element, or none; any other type fails. */
+export function optList<T>(map: JsonMap, key: string, read: (element: unknown) => T): T[] | null {
+  const v = map[key];
+  if (v === null || v === undefined) return null;
+  if (!Array.isArray(v)) throw new JsonShapeError(key, 'a list or null', v);
+  return v.map(read);
+}
+
+/** Drops keys whose value is null or undefined, keeping the order of the rest. */
+export function withoutNulls(map: JsonMap): JsonMap {
+  const out: JsonMap = {};
+  for (const [k, v] of Object.entries(map)) if (v !== null && v !== undefined) out[k] = v;
+  return out;
+}
