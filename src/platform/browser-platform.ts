@@ -3,6 +3,7 @@ import { installedBuildNumber } from './build-info';
 import { BrowserClipboard } from './clipboard';
 import { SystemClock } from './clock';
 import { BrowserConnectivity } from './connectivity';
+import { OpfsDocuments } from './files.browser';
 import { BrowserLauncher } from './launcher';
 import type { Preferences } from './preferences';
 import { CryptoRandom } from './random';
@@ -20,5 +21,6 @@ export function createBrowserPlatform(preferences: Preferences): Platform {
     clipboard: new BrowserClipboard(),
     appHost: new BrowserAppHost(),
     buildNumber: installedBuildNumber,
+    files: new OpfsDocuments(),
   };
 }

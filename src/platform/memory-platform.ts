@@ -2,6 +2,7 @@ import { FixedAppHost } from './app-host';
 import { MemoryClipboard } from './clipboard';
 import { FakeClock } from './clock';
 import { MemoryConnectivity } from './connectivity';
+import { MemoryDocuments } from './files.memory';
 import { MemoryLauncher } from './launcher';
 import { MemoryPreferences } from './preferences';
 import { SequenceRandom } from './random';
@@ -14,20 +15,23 @@ export interface MemoryPlatform extends Platform {
   connectivity: MemoryConnectivity;
   launcher: MemoryLauncher;
   clipboard: MemoryClipboard;
+  files: MemoryDocuments;
 }
 
 /** A platform for tests: in-memory stores, a fake clock, a phone with no app address. */
 export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
+  const clock = overrides.clock ?? new FakeClock();
   return {
     secureStorage: new MemorySecureStorage(),
     preferences: new MemoryPreferences(),
-    clock: new FakeClock(),
+    clock,
     random: new SequenceRandom(),
     connectivity: new MemoryConnectivity(),
     launcher: new MemoryLauncher(),
     clipboard: new MemoryClipboard(),
     appHost: new FixedAppHost(),
     buildNumber: 1,
+    files: new MemoryDocuments(() => clock.now()),
     ...overrides,
   };
 }

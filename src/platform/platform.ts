@@ -2,6 +2,7 @@ import type { AppHost } from './app-host';
 import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
+import type { Documents } from './files';
 import type { Launcher } from './launcher';
 import type { Preferences } from './preferences';
 import type { RandomSource } from './random';
@@ -17,5 +18,7 @@ export interface Platform {
   launcher: Launcher;
   clipboard: Clipboard;
   appHost: AppHost;
+  /** The app's private documents folder. */
+  files: Documents;
   buildNumber: number;
 }
