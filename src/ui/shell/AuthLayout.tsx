@@ -1,5 +1,17 @@
 import { Outlet } from 'react-router';
+import { useRead } from '../container-context';
+import { authLayoutControllerProvider } from './auth-layout-controller';
+import { useWindowWidth } from './use-window-width';
 
+export const AUTH_BACKGROUND = '#568AFF';
+
+/** The shell of the public sign-in pages: a full-screen page on the primary colour. */
 export function AuthLayout() {
-  return <Outlet />;
+  const controller = useRead(authLayoutControllerProvider);
+  const scaffold = controller.scaffoldKeyFor(useWindowWidth());
+  return (
+    <div data-scaffold={scaffold} style={{ minHeight: '100dvh', background: AUTH_BACKGROUND, overflowY: 'auto' }}>
+      <Outlet />
+    </div>
+  );
 }

@@ -1,5 +1,103 @@
+import MenuIcon from '@mui/icons-material/Menu';
+import AppBar from '@mui/material/AppBar';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import { useCallback, useRef, useState } from 'react';
 import { Outlet } from 'react-router';
+import { useRead } from '../container-context';
+import { useAuthState } from './use-auth-state';
+import { AccountMenu } from './AccountMenu';
+import { ConnectionStatusIcon } from './ConnectionStatusIcon';
+import { CustomPopupMenu } from './CustomPopupMenu';
+import { isNarrowWidth, layoutControllerProvider } from './layout-controller';
+import { LeftBar, TITLE_MEDIUM_600 } from './LeftBar';
+import { ShellIconView } from './shell-icons';
+import { TenantLogo } from './TenantLogo';
+import { TenantWordmark } from './TenantWordmark';
+import { TopBar } from './TopBar';
+import { useWindowWidth } from './use-window-width';
 
+const GRID_SPACING = 16;
+
+/** The page scroll view; pages bring it back to the top through the layout controller. */
+function PageScrollView({ padded }: { padded: boolean }) {
+  const layout = useRead(layoutControllerProvider);
+  const attach = useCallback((node: HTMLDivElement | null) => layout.attachScrollTarget(node), [layout]);
+  return (
+    <div
+      ref={attach}
+      data-testid="page-scroll"
+      style={{
+        position: padded ? 'absolute' : 'relative',
+        inset: padded ? 0 : undefined,
+        flex: padded ? undefined : 1,
+        overflowY: 'auto',
+        boxSizing: 'border-box',
+        paddingTop: padded ? 58 + GRID_SPACING : 0,
+        paddingBottom: padded ? GRID_SPACING : 0,
+      }}
+    >
+      <Outlet />
+    </div>
+  );
+}
+
+function NarrowShell() {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const close = useRef<() => void>(() => undefined);
+  return (
+    <div data-scaffold="narrow" style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0} color="inherit" sx={{ background: '#FFFFFF' }}>
+        <Toolbar sx={{ gap: 1, px: '4px !important' }}>
+          <IconButton aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)}>
+            <MenuIcon />
+          </IconButton>
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 16 }}>
+            <TenantLogo size={30} />
+            <div style={{ minWidth: 0, flexShrink: 1 }}>
+              <TenantWordmark style={TITLE_MEDIUM_600} />
+            </div>
+          </div>
+          <ConnectionStatusIcon />
+          <CustomPopupMenu
+            offsetX={-110}
+            offsetY={0}
+            onCreated={(c) => (close.current = c)}
+            menuBuilder={() => <AccountMenu variant="narrow" close={() => close.current()} />}
+            child={
+              <div aria-label="Account" style={{ padding: 8 }}>
+                <div style={{ border: '1px solid #DEE2E6', borderRadius: '50%', padding: 8, display: 'flex' }}>
+                  <ShellIconView icon="account" size={20} color="#313A46" />
+                </div>
+              </div>
+            }
+          />
+        </Toolbar>
+      </AppBar>
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+        <LeftBar />
+      </Drawer>
+      <PageScrollView padded={false} />
+    </div>
+  );
+}
+
+function WideShell() {
+  return (
+    <div data-scaffold="wide" style={{ height: '100dvh', display: 'flex', flexDirection: 'row' }}>
+      <LeftBar />
+      <div style={{ flex: 1, position: 'relative', minWidth: 0 }}>
+        <PageScrollView padded />
+        <TopBar />
+      </div>
+    </div>
+  );
+}
+
+/** The signed-in shell: left bar and top bar on wide windows, app bar and drawer below 992. */
 export function Layout() {
-  return <Outlet />;
+  useAuthState();
+  const width = useWindowWidth();
+  return isNarrowWidth(width) ? <NarrowShell /> : <WideShell />;
 }

@@ -2,7 +2,7 @@ import { provider } from '../../core/util/provider';
 
 /** The current location text, written by the router once the frame is drawn. */
 export class PathHolder {
-  private value = '/';
+  private value = '';
   private readonly listeners = new Set<() => void>();
 
   readonly getState = (): string => this.value;

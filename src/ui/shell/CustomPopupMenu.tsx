@@ -1,0 +1,82 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { menuPosition } from './account-menu';
+
+export interface CustomPopupMenuProps {
+  /** The button. */
+  child: ReactNode;
+  menuBuilder: () => ReactNode;
+  onToggle?: (open: boolean) => void;
+  offsetX: number;
+  offsetY: number;
+  /** Receives the close operation once, when the pop-up is first shown. */
+  onCreated?: (close: () => void) => void;
+}
+
+/** An anchored menu below its button, over a dimmed barrier that closes it. */
+export function CustomPopupMenu({ child, menuBuilder, onToggle, offsetX, offsetY, onCreated }: CustomPopupMenuProps) {
+  const buttonRef = useRef<HTMLDivElement>(null);
+  // Position is taken once, when the menu opens.
+  const [openAt, setOpenAt] = useState<{ left: number; top: number } | null>(null);
+
+  const closeMenu = useCallback(() => setOpenAt(null), []);
+  const created = useRef(false);
+  useEffect(() => {
+    if (created.current) return;
+    created.current = true;
+    onCreated?.(closeMenu);
+  }, [onCreated, closeMenu]);
+
+  const openMenu = () => {
+    const box = buttonRef.current?.getBoundingClientRect();
+    if (!box) return;
+    setOpenAt(menuPosition({ x: box.left, y: box.top, height: box.height }, offsetX, offsetY));
+  };
+
+  const tap = () => {
+    if (openAt) {
+      closeMenu();
+      onToggle?.(false);
+    } else {
+      openMenu();
+      onToggle?.(true);
+    }
+  };
+
+  return (
+    <>
+      <div
+        ref={buttonRef}
+        data-key="popup-button"
+        role="button"
+        tabIndex={0}
+        aria-haspopup="menu"
+        aria-expanded={openAt !== null}
+        onClick={tap}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            tap();
+          }
+        }}
+        style={{ cursor: 'pointer', display: 'inline-flex' }}
+      >
+        {child}
+      </div>
+      {openAt &&
+        createPortal(
+          <>
+            <div
+              data-testid="popup-barrier"
+              onClick={closeMenu}
+              style={{ position: 'fixed', inset: 0, background: 'rgba(0, 0, 0, 0.0471)', zIndex: 1400 }}
+            />
+            <div role="menu" style={{ position: 'fixed', left: openAt.left, top: openAt.top, zIndex: 1401 }}>
+              {menuBuilder()}
+            </div>
+          </>,
+          document.body,
+        )}
+    </>
+  );
+}

@@ -1,0 +1,53 @@
+import { useSyncExternalStore } from 'react';
+import { useRead } from '../container-context';
+import { useAuthState } from './use-auth-state';
+import { layoutControllerProvider } from './layout-controller';
+import { leftBarEntries } from './navigation-entries';
+import { NavigationItem } from './NavigationItem';
+import { TenantLogo } from './TenantLogo';
+import { TenantWordmark } from './TenantWordmark';
+
+export const TITLE_MEDIUM_600 = { fontSize: 16, fontWeight: 600, letterSpacing: 0.1, lineHeight: '24px' } as const;
+
+export function LeftBar() {
+  const layout = useRead(layoutControllerProvider);
+  const condensed = useSyncExternalStore(layout.subscribe, layout.getCondensed, layout.getCondensed);
+  const auth = useAuthState();
+  const entries = leftBarEntries(auth.user?.role ?? null);
+  return (
+    <nav
+      aria-label="Main"
+      data-testid="left-bar"
+      style={{
+        height: '100%',
+        boxShadow: '1px 0 2px rgba(0, 0, 0, 0.08)',
+        background: '#FFFFFF',
+        borderRadius: 4,
+        flex: 'none',
+      }}
+    >
+      <div
+        style={{
+          width: condensed ? 70 : 254,
+          transition: 'width 200ms ease-in-out',
+          height: '100%',
+          background: '#FFFFFF',
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+        }}
+      >
+        <div style={{ height: 53, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 16, padding: '0 8px' }}>
+          <TenantLogo size={30} />
+          {!condensed && <TenantWordmark style={TITLE_MEDIUM_600} />}
+        </div>
+        <div style={{ height: 1, background: 'rgba(108, 117, 125, 0.1569)', flex: 'none' }} />
+        <div style={{ flex: 1, overflowY: 'auto', paddingTop: 16, scrollSnapType: 'y proximity' }}>
+          {entries.map((entry) => (
+            <NavigationItem key={entry.route} entry={entry} isCondensed={condensed} />
+          ))}
+        </div>
+      </div>
+    </nav>
+  );
+}
