@@ -1,0 +1,60 @@
+import type { ApiService } from '../api/api-service';
+import type { IndigentApplication } from '../models/indigent-application';
+import type { ApplicationStatus } from '../models/value-lists';
+import { apiServiceProvider } from '../platform-provider';
+import { errorText } from '../util/errors';
+import { provider } from '../util/provider';
+import { StateController } from '../util/state-controller';
+
+export const CHANGE_STATUS_PATH = '/Api/ChangeApplicationStatus/id';
+
+export interface ApplicationDetailsState {
+  readonly currentApplication: IndigentApplication | null;
+  readonly isLoading: boolean;
+  readonly error: string | null;
+}
+
+export const initialApplicationDetailsState: ApplicationDetailsState = Object.freeze({
+  currentApplication: null,
+  isLoading: false,
+  error: null,
+});
+
+/** The application on the review page and the status decision on it. */
+export class ApplicationDetailsController extends StateController<ApplicationDetailsState> {
+  constructor(private readonly api: ApiService) {
+    super(initialApplicationDetailsState);
+  }
+
+  viewApplication(application: IndigentApplication): void {
+    this.state = { ...this.state, currentApplication: application };
+  }
+
+  clear(): void {
+    if (this.disposed) return;
+    this.state = initialApplicationDetailsState;
+  }
+
+  clearApplication(): void {
+    this.state = initialApplicationDetailsState;
+  }
+
+  async updateStatus(status: ApplicationStatus): Promise<void> {
+    const application = this.state.currentApplication;
+    this.state = { currentApplication: application, isLoading: true, error: null };
+    try {
+      await this.api.put(CHANGE_STATUS_PATH, () => undefined, {
+        data: {},
+        queryParameters: { id: application?.uuId ?? '', status },
+      });
+      this.state = { ...this.state, isLoading: false };
+    } catch (error) {
+      this.state = { ...this.state, isLoading: false, error: errorText(error) };
+    }
+  }
+}
+
+export const applicationDetailsControllerProvider = provider(
+  'applicationDetailsController',
+  (c) => new ApplicationDetailsController(c.read(apiServiceProvider)),
+);
