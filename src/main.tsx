@@ -3,13 +3,13 @@ import { createRoot } from 'react-dom/client';
 import { createAppContainer } from './app/container';
 import { MyApp } from './app/MyApp';
 import { loadSettings } from './core/settings';
+import { LocalStorage } from './core/storage/local-storage';
 import { createBrowserPlatform } from './platform/browser-platform';
-import { openPreferences } from './platform/preferences';
 import { ContainerScope } from './ui/container-context';
 
 async function main(): Promise<void> {
   // Each step finishes before the next: preferences, style, then the root view.
-  const preferences = await openPreferences();
+  const preferences = await LocalStorage.init();
   const container = createAppContainer(createBrowserPlatform(preferences), loadSettings());
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
