@@ -1,3 +1,166 @@
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { MyEmailValidator, MyFormValidator } from '../../core/forms/my-form-validator';
+import { TextController } from '../../core/forms/text-controller';
+import { resolvePostLoginRoute } from '../../core/routing/access-redirect';
+import { authControllerProvider } from '../../core/session/auth-controller';
+import { appTenantHostProvider } from '../../core/tenant/app-host-provider';
+import { useRead } from '../../ui/container-context';
+import { MyForm } from '../../ui/forms/MyForm';
+import { MyTextField } from '../../ui/forms/MyTextField';
+import { TenantLogo } from '../../ui/shell/TenantLogo';
+import { TenantWordmark } from '../../ui/shell/TenantWordmark';
+import { useAuthState } from '../../ui/shell/use-auth-state';
+import { launchAddress } from './launch-address';
+
+const FALLBACK_ERROR = 'Something went wrong.';
+const PRIMARY = '#568AFF';
+
+function makeForm(email: string): MyFormValidator {
+  const form = new MyFormValidator();
+  form.addField('username', {
+    controller: new TextController(email),
+    label: 'Email',
+    required: true,
+    validators: [new MyEmailValidator()],
+  });
+  form.addField('password', { controller: new TextController(), label: 'Password', required: true });
+  return form;
+}
+
+/** The public sign-in page of every user type. */
 export function LoginScreen() {
-  return <div />;
+  const auth = useRead(authControllerProvider);
+  const hostCategory = useRead(appTenantHostProvider).category;
+  const state = useAuthState();
+  const navigate = useNavigate();
+  const [form] = useState(() => makeForm(launchAddress().email));
+  const [showPassword, setShowPassword] = useState(false);
+  const [loginError, setLoginError] = useState('');
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      for (const controller of form.controllers.values()) controller.dispose();
+    };
+  }, [form]);
+
+  const completeLogIn = () => {
+    if (!mounted.current) return;
+    const now = auth.getState();
+    if (now.error !== null) {
+      setLoginError(now.error || FALLBACK_ERROR);
+      return;
+    }
+    if (now.user) {
+      auth.clearError();
+      void navigate(resolvePostLoginRoute(now.user.role, hostCategory), { replace: true });
+    }
+  };
+
+  useEffect(() => {
+    const session = launchAddress().session;
+    if (session === null) return;
+    void auth.loginWithSession(session).then(completeLogIn);
+    // Runs once after the first frame; the controller ignores an id it has already tried.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const submitLogin = () => {
+    if (auth.getState().isLoading) return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    void auth.login(form).then(completeLogIn);
+  };
+
+  return (
+    <div style={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 16, boxSizing: 'border-box' }}>
+      <Card sx={{ width: '100%', maxWidth: 600, p: '24px', boxSizing: 'border-box', borderRadius: '8px' }}>
+        <MyForm form={form} onSubmit={submitLogin}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>
+            <TenantLogo size={50} />
+            <div style={{ minWidth: 0 }}>
+              <TenantWordmark style={{ fontSize: 26, fontWeight: 600, lineHeight: '32px' }} color={PRIMARY} />
+            </div>
+          </div>
+          <h1 style={{ fontSize: 22, fontWeight: 600, margin: '24px 0 16px' }}>LogIn</h1>
+          {loginError !== '' && (
+            <p role="alert" style={{ color: '#DC3545', margin: '0 0 16px', fontSize: 14 }}>
+              {loginError}
+            </p>
+          )}
+          <MyTextField
+            name="username"
+            label="Email Address"
+            type="email"
+            fullWidth
+            autoComplete="username email"
+            slotProps={{
+              inputLabel: { shrink: false, sx: { display: 'none' } },
+              htmlInput: { inputMode: 'email', enterKeyHint: 'next', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, 'aria-label': 'Email Address' },
+            }}
+            placeholder="Email Address"
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                passwordRef.current?.focus();
+              }
+            }}
+            sx={{ mb: 2 }}
+          />
+          <MyTextField
+            name="password"
+            label="Password"
+            type={showPassword ? 'text' : 'password'}
+            fullWidth
+            autoComplete="current-password"
+            inputRef={passwordRef}
+            placeholder="Password"
+            slotProps={{
+              inputLabel: { shrink: false, sx: { display: 'none' } },
+              htmlInput: { enterKeyHint: 'done', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, 'aria-label': 'Password' },
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label={showPassword ? 'Hide password' : 'Show password'}
+                      onClick={() => setShowPassword((v) => !v)}
+                      edge="end"
+                    >
+                      {showPassword ? <VisibilityOff /> : <Visibility />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <div style={{ display: 'flex', justifyContent: 'flex-end', margin: '8px 0 16px' }}>
+            <Button variant="text" sx={{ color: '#6C757D', textTransform: 'none' }} onClick={() => void navigate('/auth/forgot_password', { replace: true })}>
+              Forgot password?
+            </Button>
+          </div>
+          <Button
+            type="submit"
+            variant="contained"
+            fullWidth
+            disableElevation
+            aria-busy={state.isLoading}
+            sx={{ background: '#4880FF', color: '#FFFFFF', textTransform: 'none', py: 1.25, fontWeight: 600 }}
+          >
+            {state.isLoading && <CircularProgress size={16} sx={{ color: '#FFFFFF', mr: 1 }} />}
+            Login
+          </Button>
+        </MyForm>
+      </Card>
+    </div>
+  );
 }

@@ -1,10 +1,14 @@
-// ADAPTER: stands in for the branding and connection-indicator providers until they land.
+import { tenantBrandingProvider } from '../../core/tenant/tenant-branding-controller';
+import type { TenantBrandingState } from '../../core/tenant/tenant-branding-controller';
+import { useControllerState, useRead } from '../container-context';
 import type { BrandingLike } from './tenant-brand';
 
+/** The current branding; null while it loads (the app's own look shows then). */
 export function useTenantBranding(): BrandingLike | null {
-  return null;
+  return useControllerState<TenantBrandingState>(useRead(tenantBrandingProvider)).branding;
 }
 
+// ADAPTER: stands in for the connection indicator and probe until they land.
 export function useConnectionIndicator(): string {
   return 'grey';
 }
