@@ -1,0 +1,64 @@
+import {
+  Activity,
+  ArrowDownUp,
+  Building2,
+  ChartColumn,
+  CircleHelp,
+  FileText,
+  House,
+  KeyRound,
+  LogOut,
+  Menu,
+  RefreshCw,
+  Settings,
+  UserPen,
+  Users,
+  Workflow,
+  type LucideIcon,
+} from 'lucide-react';
+
+export type { LucideIcon };
+
+export interface OutlineIcon {
+  /** Decimal code point of the glyph in the outline icon font. */
+  readonly codePoint: number;
+  /** What the glyph shows; the mapping to Lucide's components goes by this. */
+  readonly meaning: string;
+  readonly icon: LucideIcon;
+}
+
+const entry = (codePoint: number, meaning: string, icon: LucideIcon): OutlineIcon => Object.freeze({ codePoint, meaning, icon });
+
+/**
+ * Outline glyphs named by code point. Lucide's own code points differ between releases, so each
+ * glyph is mapped by what it shows. Add entries here rather than mapping numbers elsewhere.
+ */
+export const outlineIcons: readonly OutlineIcon[] = Object.freeze([
+  entry(62369, 'home', House),
+  entry(62174, 'applications', FileText),
+  entry(62836, 'agents', Users),
+  entry(61901, 'municipalities', Building2),
+  entry(61830, 'reporting', ChartColumn),
+  entry(61697, 'monitoring', Activity),
+  entry(62326, 'integration keys', KeyRound),
+  entry(62817, 'import and export', ArrowDownUp),
+  entry(62253, 'workflow', Workflow),
+  entry(61915, 'cycles', RefreshCw),
+  entry(62649, 'settings', Settings),
+  entry(62384, 'log out', LogOut),
+  entry(62410, 'menu', Menu),
+  entry(62096, 'edit profile', UserPen),
+]);
+
+const byCodePoint = new Map(outlineIcons.map((e) => [e.codePoint, e.icon]));
+
+/** Shown for a code point with no entry, so a missing mapping is visible rather than blank. */
+export const unknownIcon: LucideIcon = CircleHelp;
+
+export function iconForCodePoint(codePoint: number): LucideIcon {
+  return byCodePoint.get(codePoint) ?? unknownIcon;
+}
+
+export function hasIconForCodePoint(codePoint: number): boolean {
+  return byCodePoint.has(codePoint);
+}
