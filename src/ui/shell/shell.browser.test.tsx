@@ -1,0 +1,195 @@
+import { act, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { MyEmailValidator, MyFormValidator } from '../../core/forms/my-form-validator';
+import { TextController } from '../../core/forms/text-controller';
+import { AuthController, authControllerProvider } from '../../core/session/auth-controller';
+import type { AuthRepository } from '../../core/session/auth-repository';
+import { UserType, type User } from '../../core/session/user';
+import { createTestContainer } from '../../core/testing/test-container';
+import { tenantBrandingProvider } from '../../core/tenant/tenant-branding-controller';
+import { override } from '../../core/util/provider';
+import { ContainerScope } from '../container-context';
+import { MyForm } from '../forms/MyForm';
+import { MyTextField } from '../forms/MyTextField';
+import { CustomPopupMenu } from './CustomPopupMenu';
+import { Layout } from './Layout';
+import { layoutControllerProvider } from './layout-controller';
+import { pathProvider } from './path-provider';
+
+const staff: User = {
+  sessionID: 's1',
+  name: 'Thandi',
+  surname: 'Mokoena',
+  email: 'clerk@vrelanda.test',
+  cellNumber: null,
+  profilePicture: 'not-a-url',
+  wardNumber: null,
+  subdomain: 'vrelanda',
+  reasonFailure: '',
+  role: UserType.Municipality,
+};
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+async function mount(node: React.ReactNode): Promise<HTMLElement> {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () => root!.render(node));
+  return host;
+}
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  host?.remove();
+  root = null;
+});
+
+const click = async (el: Element | null) => act(async () => (el as HTMLElement).click());
+const byText = (text: string) =>
+  [...document.querySelectorAll<HTMLElement>('body *')].find((e) => e.children.length === 0 && e.textContent === text) ?? null;
+
+describe('form binding', () => {
+  function Probe({ form }: { form: MyFormValidator }) {
+    const [showExtra, setShowExtra] = useState(true);
+    return (
+      <MyForm form={form}>
+        <MyTextField name="email" label="Email" />
+        {showExtra && <MyTextField name="extra" label="Extra" />}
+        <button type="button" onClick={() => setShowExtra(false)}>
+          hide
+        </button>
+      </MyForm>
+    );
+  }
+
+  it('shows messages only on validate, skips hidden inputs, and resets', async () => {
+    const form = new MyFormValidator();
+    expect(form.validateForm()).toBe(false);
+    form.addField('email', { controller: new TextController('bad'), label: 'Email', required: true, validators: [new MyEmailValidator()] });
+    form.addField('extra', { controller: new TextController(), label: 'Extra', required: true });
+    await mount(<Probe form={form} />);
+    expect(byText('Please enter valid email')).toBeNull();
+
+    let valid = true;
+    await act(async () => void (valid = form.validateForm()));
+    expect(valid).toBe(false);
+    expect(byText('Please enter valid email')).not.toBeNull();
+    expect(byText('Extra is required')).not.toBeNull();
+
+    await click(byText('hide'));
+    await act(async () => void (form.getController('email')!.text = 'a@b.test'));
+    await act(async () => void (valid = form.validateForm()));
+    expect(valid).toBe(true);
+
+    await act(async () => form.resetForm());
+    expect(form.getController('email')!.text).toBe('bad');
+    expect(byText('Please enter valid email')).toBeNull();
+  });
+});
+
+describe('pop-up menu', () => {
+  it('opens below the button with its offsets and closes by button, barrier or owner', async () => {
+    let close: () => void = () => undefined;
+    const toggles: boolean[] = [];
+    await mount(
+      <div style={{ position: 'fixed', left: 200, top: 100 }}>
+        <CustomPopupMenu
+          offsetX={-60}
+          offsetY={8}
+          onToggle={(open) => toggles.push(open)}
+          onCreated={(c) => (close = c)}
+          menuBuilder={() => <div>menu body</div>}
+          child={<div style={{ width: 80, height: 40 }}>account</div>}
+        />
+      </div>,
+    );
+    const button = document.querySelector('[data-key="popup-button"]')!;
+    await click(button);
+    const menu = document.querySelector<HTMLElement>('[role="menu"]')!;
+    const box = button.getBoundingClientRect();
+    expect(menu.getBoundingClientRect().left).toBeCloseTo(box.left - 60, 0);
+    expect(menu.getBoundingClientRect().top).toBeCloseTo(box.bottom + 8, 0);
+
+    await click(button);
+    expect(document.querySelector('[role="menu"]')).toBeNull();
+    await click(button);
+    await click(document.querySelector('[data-testid="popup-barrier"]'));
+    expect(document.querySelector('[role="menu"]')).toBeNull();
+    await click(button);
+    await act(async () => close());
+    expect(document.querySelector('[role="menu"]')).toBeNull();
+    expect(toggles).toEqual([true, false, true, true]);
+  });
+});
+
+describe('signed-in shell', () => {
+  async function mountShell() {
+    const calls: string[] = [];
+    const repository = {
+      logout: async () => void calls.push('logout'),
+    } as unknown as AuthRepository;
+    const auth = new AuthController(repository, () => ({ onSignedIn: async () => undefined }));
+    (auth as unknown as { state: unknown }).state = { isLoading: false, error: null, user: staff };
+    const brandingState = { isLoading: false, branding: null };
+    const branding = { subscribe: () => () => undefined, getState: () => brandingState };
+    const { container } = createTestContainer({
+      overrides: [override(authControllerProvider, auth), override(tenantBrandingProvider, branding as never)],
+    });
+    const router = createMemoryRouter(
+      [
+        { element: <Layout />, children: [{ path: '/settings', element: <div>settings page</div> }, { path: '/applications', element: <div>apps</div> }] },
+        { path: '/auth/logout', element: <div>signed-out page</div> },
+      ],
+      { initialEntries: ['/settings'] },
+    );
+    container.read(pathProvider).set('/settings');
+    await mount(
+      <ContainerScope container={container}>
+        <RouterProvider router={router} />
+      </ContainerScope>,
+    );
+    return { container, calls, router, auth };
+  }
+
+  it('draws the left bar and top bar at desktop width', async () => {
+    await page.viewport(1366, 800);
+    const { container } = await mountShell();
+    expect(document.querySelector('[data-scaffold="wide"]')).not.toBeNull();
+    const titles = [...document.querySelectorAll('[data-testid="left-bar"] [role="link"]')].map((e) => e.getAttribute('aria-label'));
+    expect(titles).toEqual(['Applications', 'Agents', 'Reporting', 'Import & export', 'Workflow', 'Settings', 'Logout']);
+    const settings = document.querySelector<HTMLElement>('[data-route="/settings"]')!;
+    expect(getComputedStyle(settings).backgroundColor).toBe('rgb(235, 241, 255)');
+    expect(getComputedStyle(settings).color).toBe('rgb(86, 138, 255)');
+    expect(byText('Thandi Mokoena')).not.toBeNull();
+    expect(document.querySelector('[data-testid="avatar-fallback"]')).not.toBeNull();
+
+    await click(document.querySelector('[aria-label="Toggle menu"]'));
+    expect(container.read(layoutControllerProvider).leftBarCondensed).toBe(true);
+    expect(byText('Settings')).toBeNull();
+  });
+
+  it('signs out before leaving through the left bar', async () => {
+    await page.viewport(1366, 800);
+    const { calls, router } = await mountShell();
+    await click(document.querySelector('[data-route="/auth/logout"]'));
+    await act(async () => undefined);
+    expect(calls).toEqual(['logout']);
+    expect(router.state.location.pathname).toBe('/auth/logout');
+  });
+
+  it('puts the bar in a drawer at phone width', async () => {
+    await page.viewport(390, 844);
+    await mountShell();
+    expect(document.querySelector('[data-scaffold="narrow"]')).not.toBeNull();
+    expect(document.querySelector('[data-testid="left-bar"]')).toBeNull();
+    await click(document.querySelector('[aria-label="Open navigation menu"]'));
+    expect(document.querySelector('[data-testid="left-bar"]')).not.toBeNull();
+  });
+});
