@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { useContainer } from '../ui/container-context';
 import { startBackgroundServices } from './background-services';
-import { createAppRouter } from './minimal-router';
+import { appRouterProvider } from './router/app-router';
 import { useActiveUserRestore } from './use-restore';
 
 export const DEFAULT_APP_TITLE = 'Tessavon Indigent Management';
@@ -32,7 +32,6 @@ export function MyApp() {
     document.title = DEFAULT_APP_TITLE;
   }, []);
 
-  const [router] = useState(() => createAppRouter(container));
   if (!restored) return <div data-testid="restoring" style={{ position: 'fixed', inset: 0, background: '#FFFFFF' }} />;
-  return <RouterProvider router={router} />;
+  return <RouterProvider router={container.read(appRouterProvider)} />;
 }

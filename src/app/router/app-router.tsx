@@ -1,0 +1,60 @@
+import { createBrowserRouter, replace, type LoaderFunction } from 'react-router';
+import { BranchMemory } from '../../core/routing/branch-memory';
+import { RouteGuard } from '../../core/routing/route-guard';
+import { RouterRefreshNotifier } from '../../core/routing/router-refresh-notifier';
+import { authControllerProvider } from '../../core/session/auth-controller';
+import { appTenantHostProvider } from '../../core/tenant/app-host-provider';
+import { provider, type Container } from '../../core/util/provider';
+import { versionGateProvider } from '../../core/version/version-gate-controller';
+import { pathProvider } from '../../ui/shell/path-provider';
+import { RedirectLimitError } from './RouteErrorPage';
+import { buildRouteTable } from './route-table';
+
+type RouterFactory = typeof createBrowserRouter;
+export type AppRouter = ReturnType<RouterFactory>;
+
+function afterFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') {
+    requestAnimationFrame(() => setTimeout(work, 0));
+  } else {
+    setTimeout(work, 0);
+  }
+}
+
+/** The one router of the run; its redirect re-runs on every change of the session or the version verdict. */
+export function createAppRouter(container: Container, createRouter: RouterFactory = createBrowserRouter): AppRouter {
+  const auth = container.read(authControllerProvider);
+  const versionGate = container.read(versionGateProvider);
+  const paths = container.read(pathProvider);
+  const guard = new RouteGuard({
+    readUser: () => auth.getState().user,
+    readVerdict: () => versionGate.getState().verdict,
+    hostCategory: container.read(appTenantHostProvider).category,
+    memory: new BranchMemory(),
+    // The last run's location is the one that stays.
+    onLocation: (pathname) => afterFrame(() => paths.set(pathname)),
+  });
+
+  let router: AppRouter | null = null;
+  const loader: LoaderFunction = ({ request }) => {
+    const url = new URL(request.url);
+    const from = router ? router.state.location.pathname : null;
+    const result = guard.run(url.pathname, url.search, from);
+    if (result.kind === 'redirect') return replace(result.to);
+    if (result.kind === 'tooManyRedirects') throw new RedirectLimitError();
+    return null;
+  };
+
+  router = createRouter(buildRouteTable(loader));
+  const notifier = new RouterRefreshNotifier([auth, versionGate]);
+  const created = router;
+  notifier.subscribe(() => void created.revalidate());
+  const dispose = created.dispose.bind(created);
+  created.dispose = () => {
+    notifier.dispose();
+    dispose();
+  };
+  return created;
+}
+
+export const appRouterProvider = provider('appRouter', (c) => createAppRouter(c));

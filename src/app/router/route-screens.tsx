@@ -1,0 +1,106 @@
+import type { ComponentType } from 'react';
+import { useLocation, useParams, useSearchParams, type RouteObject } from 'react-router';
+import { extraText, parseRowIndex, verifySignupEmail, workflowInstanceParams } from '../../core/routing/route-params';
+import { AreaPlaceholder } from './AreaPlaceholder';
+import { Fresh } from './Fresh';
+import { RouteErrorPage } from './RouteErrorPage';
+
+type LazyRoute = Pick<RouteObject, 'lazy'>;
+
+/** A screen loaded as its own chunk the first time its route is entered. */
+function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyRoute {
+  return {
+    lazy: async () => {
+      const Screen = pick(await load());
+      return { Component: () => <Fresh Screen={Screen} props={{}} /> };
+    },
+  };
+}
+
+/** A screen that takes the row index of its path; any other id is not a page. */
+function lazyRowScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType<{ id: number }>): LazyRoute {
+  return {
+    lazy: async () => {
+      const Screen = pick(await load());
+      return { Component: () => <RowScreen Screen={Screen} /> };
+    },
+  };
+}
+
+function RowScreen({ Screen }: { Screen: ComponentType<{ id: number }> }) {
+  const id = parseRowIndex(useParams().id);
+  return id === null ? <RouteErrorPage notFound /> : <Fresh Screen={Screen} props={{ id }} />;
+}
+
+/** Areas whose screens land later show a plain page naming them. */
+function placeholder(area: string): Pick<RouteObject, 'Component'> {
+  return { Component: () => <Fresh Screen={AreaPlaceholder} props={{ area }} /> };
+}
+
+function RowPlaceholder({ area }: { area: string }) {
+  const id = parseRowIndex(useParams().id);
+  return id === null ? <RouteErrorPage notFound /> : <Fresh Screen={AreaPlaceholder} props={{ area, detail: `Row ${id}` }} />;
+}
+
+function rowPlaceholder(area: string): Pick<RouteObject, 'Component'> {
+  return { Component: () => <RowPlaceholder area={area} /> };
+}
+
+function VerifySignupPlaceholder() {
+  const email = verifySignupEmail(useLocation().state, useSearchParams()[0]);
+  return <Fresh Screen={AreaPlaceholder} props={{ area: 'E-mail verification', detail: `Email: ${email}` }} />;
+}
+
+function PendingApprovalPlaceholder() {
+  const name = extraText(useLocation().state);
+  return <Fresh Screen={AreaPlaceholder} props={{ area: 'Pending approval', detail: name ?? undefined }} />;
+}
+
+function WorkflowInstancePlaceholder() {
+  const { applicationId, instanceId } = workflowInstanceParams(useParams().instanceId, useSearchParams()[0]);
+  const detail = `Application ${applicationId}, instance ${instanceId ?? 'new'}`;
+  return <Fresh Screen={AreaPlaceholder} props={{ area: 'Workflow instance', detail }} />;
+}
+
+export const screens = {
+  captureImage: placeholder('Document camera'),
+  wrongHost: lazyScreen(() => import('../../features/gates/WrongHostScreen'), (m) => m.WrongHostScreen),
+  newApplication: placeholder('New application'),
+  drafts: placeholder('Drafts'),
+  signup: placeholder('Municipality sign-up'),
+  signupVerify: { Component: VerifySignupPlaceholder },
+  signupPending: { Component: PendingApprovalPlaceholder },
+  updateRequired: lazyScreen(() => import('../../features/gates/UpdateRequiredScreen'), (m) => m.UpdateRequiredScreen),
+
+  login: lazyScreen(() => import('../../features/auth/LoginScreen'), (m) => m.LoginScreen),
+  forgotPassword: placeholder('Password recovery'),
+
+  home: placeholder('Home'),
+  visualInspections: placeholder('Visual inspections'),
+  visualInspection: rowPlaceholder('Visual inspection'),
+  outbox: placeholder('Outbox'),
+  applications: lazyScreen(() => import('../../features/office/ApplicationListScreen'), (m) => m.ApplicationListScreen),
+  applicationDetails: lazyRowScreen(
+    () => import('../../features/office/ApplicationDetailsScreen'),
+    // Takes the row index from the route.
+    (m) => m.ApplicationDetailsScreen as ComponentType<{ id: number }>,
+  ),
+  agents: placeholder('Agents'),
+  agentDetail: rowPlaceholder('Agent detail'),
+  addAgent: placeholder('Add user'),
+  messaging: placeholder('Messaging'),
+  settings: placeholder('Settings'),
+  municipalities: placeholder('Municipalities'),
+  cycles: placeholder('Cycles'),
+  reporting: placeholder('Reporting'),
+  import: placeholder('Import & export'),
+  tenantHealth: placeholder('Monitoring'),
+  integrationKeys: placeholder('Integration keys'),
+  workflow: placeholder('Workflow'),
+  workflowInstance: { Component: WorkflowInstancePlaceholder },
+} satisfies Record<string, LazyRoute | Pick<RouteObject, 'Component'>>;
+
+export const shells = {
+  auth: { lazy: async () => ({ Component: (await import('../../ui/shell/AuthLayout')).AuthLayout }) },
+  signedIn: { lazy: async () => ({ Component: (await import('../../ui/shell/Layout')).Layout }) },
+} satisfies Record<string, LazyRoute>;
