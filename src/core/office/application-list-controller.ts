@@ -35,7 +35,7 @@ export class ApplicationListController extends StateController<ApplicationListSt
   }
 
   /** Hands over the app router once the screens have one. */
-  useRouter(router: AppNavigator): void {
+  attachRouter(router: AppNavigator): void {
     this.router = router;
   }
 

@@ -1,3 +1,162 @@
-export function ApplicationDetailsScreen() {
-  return <div>Application details</div>;
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { ArrowLeft, Check, Workflow, X } from 'lucide-react';
+import { useEffect } from 'react';
+import { useLocation, useNavigate, useParams } from 'react-router';
+import { isApplicationNavigationState } from '../../core/office/app-navigator';
+import {
+  applicantRows,
+  applicantTitle,
+  financialRows,
+  occupantLines,
+  servicesRows,
+} from '../../core/office/application-detail-rows';
+import {
+  applicationDetailsControllerProvider,
+  type ApplicationDetailsState,
+} from '../../core/office/application-details-controller';
+import { applicationListControllerProvider } from '../../core/office/application-list-controller';
+import type { ApplicationListState } from '../../core/office/application-list-state';
+import { openApplicationDetails } from '../../core/office/open-application-details';
+import { ApplicationStatus, StatusText } from '../../core/models/value-lists';
+import { UserType } from '../../core/session/user';
+import { useControllerState, useRead } from '../../ui/container-context';
+import { useAuthState } from '../../ui/shell/use-auth-state';
+import { ApplicantPhotoPanel } from './ApplicantPhotoPanel';
+import { AuditTimeline } from './AuditTimeline';
+import { DetailCard, DetailRows } from './DetailCard';
+import { officeColors } from './office-look';
+
+function routeIndex(text: string | undefined): number {
+  return text !== undefined && /^\d+$/.test(text) ? Number(text) : -1;
+}
+
+/** The review page of one application: history, identity check, the three cards and the decision. */
+export function ApplicationDetailsScreen({ id }: { id?: number }) {
+  const params = useParams();
+  const index = id ?? routeIndex(params.id);
+  const location = useLocation();
+  const tapped = isApplicationNavigationState(location.state) ? location.state : null;
+  const navigate = useNavigate();
+  const details = useRead(applicationDetailsControllerProvider);
+  const list = useRead(applicationListControllerProvider);
+  const state = useControllerState<ApplicationDetailsState>(details);
+  useControllerState<ApplicationListState>(list);
+  const user = useAuthState().user;
+
+  const tappedUuId = tapped?.applicationUuId;
+  const tappedId = tapped?.applicationId;
+  useEffect(() => {
+    const task = setTimeout(() => {
+      const identity = tappedUuId === undefined ? null : { applicationUuId: tappedUuId, applicationId: tappedId ?? null };
+      void openApplicationDetails(list, details, index, identity);
+    }, 0);
+    return () => clearTimeout(task);
+  }, [list, details, index, tappedUuId, tappedId]);
+
+  const application = state.currentApplication;
+  const decide = async (status: ApplicationStatus) => {
+    await details.updateStatus(status);
+    if (details.state.error === null) void navigate('/applications');
+  };
+
+  const header = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <IconButton aria-label="Back" onClick={() => void navigate('/applications')} sx={{ border: `1px solid ${officeColors.border}` }}>
+        <ArrowLeft size={18} />
+      </IconButton>
+      <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600, flex: 1 }}>
+        Application Details
+      </Typography>
+      {user?.role === UserType.GlobalAdmin && application?.id != null && (
+        <Button
+          variant="outlined"
+          startIcon={<Workflow size={16} />}
+          onClick={() => void navigate(`/workflow/instance/new?applicationId=${application.id}`)}
+          sx={{ fontWeight: 600, textTransform: 'none' }}
+        >
+          Workflow
+        </Button>
+      )}
+    </Box>
+  );
+
+  if (!application) return <Box sx={{ p: 2 }}>{header}</Box>;
+
+  const canDecide = user?.role === UserType.Municipality && application.status === StatusText.awaitingVerification;
+  const occupants = occupantLines(application);
+
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {header}
+      <Box sx={{ bgcolor: '#fff', borderRadius: '8px', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography sx={{ fontWeight: 600 }}>Application History</Typography>
+        {application.auditLogs && <AuditTimeline entries={application.auditLogs} />}
+        <ApplicantPhotoPanel applicationId={application.id} />
+        {canDecide && (
+          <>
+            <Box sx={{ display: 'flex', gap: '12px' }}>
+              <Button
+                fullWidth
+                variant="outlined"
+                disabled={state.isLoading}
+                startIcon={state.isLoading ? undefined : <X size={16} />}
+                onClick={() => void decide(ApplicationStatus.Rejected)}
+                sx={{ color: officeColors.danger, borderColor: officeColors.danger, textTransform: 'none' }}
+              >
+                {state.isLoading ? <CircularProgress size={18} aria-label="Sending decision" /> : 'Reject'}
+              </Button>
+              <Button
+                fullWidth
+                variant="contained"
+                disabled={state.isLoading}
+                startIcon={state.isLoading ? undefined : <Check size={16} />}
+                onClick={() => void decide(ApplicationStatus.Approved)}
+                sx={{ bgcolor: officeColors.success, color: '#fff', textTransform: 'none', '&:hover': { bgcolor: officeColors.success } }}
+              >
+                {state.isLoading ? <CircularProgress size={18} sx={{ color: '#fff' }} aria-label="Sending decision" /> : 'Approve'}
+              </Button>
+            </Box>
+            {state.error && (
+              <Typography role="alert" sx={{ color: officeColors.danger, fontSize: 14 }}>
+                {state.error}
+              </Typography>
+            )}
+          </>
+        )}
+      </Box>
+      <Box
+        sx={{
+          display: 'grid',
+          gap: 2,
+          alignItems: 'start',
+          gridTemplateColumns: '1fr',
+          '@media (min-width: 576px)': { gridTemplateColumns: 'repeat(2, 1fr)' },
+          '@media (min-width: 768px)': { gridTemplateColumns: 'repeat(3, 1fr)' },
+        }}
+      >
+        <DetailCard title={applicantTitle(application)} large>
+          <DetailRows rows={applicantRows(application)} />
+        </DetailCard>
+        <DetailCard title="Municipal Services">
+          <DetailRows rows={servicesRows(application)} />
+        </DetailCard>
+        <DetailCard title="Financial Overview">
+          <DetailRows rows={financialRows(application)} />
+          {occupants.length > 0 && (
+            <Box sx={{ mt: 1 }}>
+              <Typography sx={{ fontWeight: 600, fontSize: 13 }}>Household Occupants</Typography>
+              {occupants.map((o, i) => (
+                <Box key={i} sx={{ mt: 0.5, fontSize: 13, color: officeColors.extraMuted, fontWeight: 600 }} data-testid="occupant">
+                  <div>{o.name}</div>
+                  <div>{o.employment}</div>
+                  {o.salary && <div>{o.salary}</div>}
+                  {o.source && <div>{o.source}</div>}
+                </Box>
+              ))}
+            </Box>
+          )}
+        </DetailCard>
+      </Box>
+    </Box>
+  );
 }

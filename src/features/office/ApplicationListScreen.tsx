@@ -1,3 +1,146 @@
+import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
+import { Download, FilterX, RefreshCw } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { applicationListControllerProvider } from '../../core/office/application-list-controller';
+import { UserType } from '../../core/session/user';
+import type { ApplicationListState } from '../../core/office/application-list-state';
+import { useControllerState, useRead } from '../../ui/container-context';
+import { useAuthState } from '../../ui/shell/use-auth-state';
+import { ApplicationPager } from './ApplicationPager';
+import { ApplicationTable, type SortMark } from './ApplicationTable';
+import { officeColors } from './office-look';
+import { StatusCard, statusCards } from './StatusCard';
+import { useAppNavigator } from './use-app-navigator';
+
+const countOf = {
+  'Awaiting Verification': 'numberOfApplicationsAwaitingVerification',
+  Approved: 'numberOfApprovedApplications',
+  'Awaiting Visual Inspection': 'numberOfApplicationsAwaitingVisualInspection',
+  Rejected: 'numberOfRejectedApplications',
+} as const;
+
+/** The office's list of applications: status cards, search, the sortable table and the pager. */
 export function ApplicationListScreen() {
-  return <div>Applications</div>;
+  const controller = useRead(applicationListControllerProvider);
+  const state = useControllerState<ApplicationListState>(controller);
+  const auth = useAuthState();
+  const router = useAppNavigator();
+  const [sort, setSort] = useState<SortMark>({ column: 0, ascending: false });
+  const [searchText, setSearchText] = useState('');
+
+  useEffect(() => {
+    controller.attachRouter(router);
+  }, [controller, router]);
+
+  useEffect(() => {
+    // Each creation of the page starts afresh from page 1 with 25 rows.
+    const task = setTimeout(() => {
+      controller.clear();
+      void controller.getApplications({ page: 1, pageSize: 25 });
+    }, 0);
+    return () => clearTimeout(task);
+  }, [controller]);
+
+  const onSort = (column: number) => {
+    const next = { column, ascending: column === sort.column ? !sort.ascending : true };
+    setSort(next);
+    controller.sort(next.column, next.ascending, router);
+  };
+
+  const showErrorPanel = state.error !== null && !state.isLoading && state.applicationList.length === 0;
+
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Typography component="h1" sx={{ fontWeight: 600, fontSize: 20 }}>
+          Applications
+        </Typography>
+        {state.currentFilter !== '' && (
+          <Button
+            variant="outlined"
+            startIcon={<FilterX size={16} />}
+            onClick={() => controller.filter('')}
+            sx={{ color: officeColors.success, borderColor: officeColors.success, textTransform: 'none' }}
+          >
+            Clear Filter
+          </Button>
+        )}
+      </Box>
+
+      <Box
+        sx={{
+          display: 'grid',
+          gap: 2,
+          gridTemplateColumns: '1fr',
+          '@media (min-width: 768px)': { gridTemplateColumns: 'repeat(2, 1fr)' },
+          '@media (min-width: 1200px)': { gridTemplateColumns: 'repeat(4, 1fr)' },
+        }}
+      >
+        {statusCards.map((spec) => (
+          <StatusCard
+            key={spec.label}
+            spec={spec}
+            count={state[countOf[spec.label as keyof typeof countOf]]}
+            onTap={() => controller.filter(spec.label)}
+          />
+        ))}
+      </Box>
+
+      {showErrorPanel && (
+        <Box sx={{ textAlign: 'center', py: 4 }} role="alert">
+          <Typography sx={{ mb: 2 }}>We&apos;re struggling to get you the data you want to access.</Typography>
+          <Button
+            variant="outlined"
+            startIcon={<RefreshCw size={16} />}
+            onClick={() => void controller.getApplications({ page: state.page, pageSize: state.pageSize })}
+            sx={{ color: officeColors.success, borderColor: officeColors.success, textTransform: 'none' }}
+          >
+            Try again
+          </Button>
+        </Box>
+      )}
+
+      {state.isLoading ? (
+        <Box sx={{ height: 400, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Loading applications" />
+        </Box>
+      ) : (
+        state.data && (
+          <>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}>
+              <TextField
+                size="small"
+                placeholder="Search by account number"
+                value={searchText}
+                onChange={(e) => {
+                  setSearchText(e.target.value);
+                  void controller.search(e.target.value);
+                }}
+                slotProps={{ htmlInput: { 'aria-label': 'Search by account number' } }}
+                sx={{ flex: '1 1 240px', '& .MuiOutlinedInput-root': { borderRadius: 100, bgcolor: '#fff' } }}
+              />
+              {auth.user?.role === UserType.GlobalAdmin && (
+                // The export itself lives in the web admin panel; the button is kept for parity.
+                <Button
+                  variant="outlined"
+                  startIcon={<Download size={16} />}
+                  sx={{ color: officeColors.primary, borderColor: officeColors.primary, textTransform: 'none' }}
+                >
+                  Export Applications
+                </Button>
+              )}
+            </Box>
+            <ApplicationTable data={state.data} sort={sort} onSort={onSort} />
+            <ApplicationPager
+              page={state.page}
+              pageSize={state.pageSize}
+              totalPages={state.totalPages}
+              totalItems={state.totalItems}
+              onLoad={(page, pageSize) => void controller.getApplications({ page, pageSize })}
+            />
+          </>
+        )
+      )}
+    </Box>
+  );
 }

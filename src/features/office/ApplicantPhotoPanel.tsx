@@ -1,0 +1,198 @@
+import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { IdCard, ImageOff, RefreshCw, ShieldCheck, UserX, type LucideIcon } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  loadApplicantPhoto,
+  photoPanelTexts,
+  photoPanelView,
+  type PhotoSlot,
+} from '../../core/office/applicant-photo';
+import type { JsonMap } from '../../core/models/json-reader';
+import { apiServiceProvider } from '../../core/platform-provider';
+import { useRead } from '../../ui/container-context';
+import { useAuthState } from '../../ui/shell/use-auth-state';
+import { officeColors } from './office-look';
+import { useSessionPicture } from './use-session-picture';
+
+const SIDE_BY_SIDE_FROM = 620;
+const grey = '#64748B';
+
+function Placeholder({ icon: Icon, text }: { icon: LucideIcon; text: string }) {
+  return (
+    <Box
+      data-testid="photo-placeholder"
+      sx={{
+        height: 240,
+        bgcolor: officeColors.placeholderFill,
+        border: `1px solid ${officeColors.border}`,
+        borderRadius: '8px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        px: 2,
+      }}
+    >
+      <Icon size={36} color={grey} aria-hidden />
+      <Typography sx={{ fontSize: 12, color: grey, textAlign: 'center' }}>{text}</Typography>
+    </Box>
+  );
+}
+
+function Picture({ address, baseUrl, sessionId, alt, fallback }: {
+  address: string;
+  baseUrl: string;
+  sessionId: string;
+  alt: string;
+  fallback: ReactNode;
+}) {
+  const picture = useSessionPicture(address, baseUrl, sessionId);
+  const [broken, setBroken] = useState(false);
+  if (picture.status === 'failed' || broken) return <>{fallback}</>;
+  if (picture.status === 'loading') {
+    return <Box sx={{ height: 240, borderRadius: '8px', bgcolor: officeColors.placeholderFill }} />;
+  }
+  return (
+    <img
+      src={picture.src}
+      alt={alt}
+      onError={() => setBroken(true)}
+      style={{ display: 'block', width: '100%', height: 240, objectFit: 'cover', borderRadius: 8 }}
+    />
+  );
+}
+
+function Slot({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }} data-testid="photo-slot">
+      <Typography sx={{ fontSize: 13, fontWeight: 600, mb: 1 }}>{title}</Typography>
+      {children}
+    </Box>
+  );
+}
+
+function CapturedSlot({ slot, baseUrl, sessionId }: { slot: PhotoSlot; baseUrl: string; sessionId: string }) {
+  if (slot.kind === 'placeholder') return <Placeholder icon={UserX} text={slot.text} />;
+  return (
+    <>
+      <Picture
+        address={slot.address}
+        baseUrl={baseUrl}
+        sessionId={sessionId}
+        alt="Photo captured at application"
+        fallback={<Placeholder icon={ImageOff} text={photoPanelTexts.brokenPhoto} />}
+      />
+      <Typography sx={{ mt: 1, fontSize: 11, color: grey }}>{slot.caption}</Typography>
+      {slot.checksum && (
+        <Typography sx={{ fontFamily: 'monospace', fontSize: 10, color: grey }}>{slot.checksum}</Typography>
+      )}
+    </>
+  );
+}
+
+function HomeAffairsSlot({ slot, baseUrl, sessionId }: { slot: PhotoSlot; baseUrl: string; sessionId: string }) {
+  if (slot.kind === 'placeholder') return <Placeholder icon={IdCard} text={slot.text} />;
+  return (
+    <Picture
+      address={slot.address}
+      baseUrl={baseUrl}
+      sessionId={sessionId}
+      alt="Home Affairs photo"
+      fallback={<Box sx={{ height: 240 }} />}
+    />
+  );
+}
+
+function useContentWidth() {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width] as const;
+}
+
+type PanelState = { loading: true } | { loading: false; reply: JsonMap } | { loading: false; failure: string };
+
+/** The identity check: the photo taken with the application beside the register's photo. */
+export function ApplicantPhotoPanel({ applicationId }: { applicationId: number | null }) {
+  const api = useRead(apiServiceProvider);
+  const auth = useAuthState();
+  const sessionId = auth.user?.sessionID ?? '';
+  const baseUrl = api.baseUrl;
+  const [state, setState] = useState<PanelState>({ loading: true });
+  const [contentRef, width] = useContentWidth();
+  const alive = useRef(true);
+
+  const load = useCallback(async () => {
+    if (applicationId === null) return;
+    setState({ loading: true });
+    const result = await loadApplicantPhoto((url, init) => fetch(url, init), baseUrl, sessionId, applicationId);
+    if (!alive.current) return;
+    setState(result.ok ? { loading: false, reply: result.reply } : { loading: false, failure: result.failure });
+  }, [applicationId, baseUrl, sessionId]);
+
+  useEffect(() => {
+    alive.current = true;
+    void load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  let body: ReactNode;
+  if (applicationId === null) {
+    body = <Typography sx={{ color: officeColors.amber, fontSize: 14 }}>{photoPanelTexts.noApplicationId}</Typography>;
+  } else if (state.loading) {
+    body = (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
+        <CircularProgress size={28} aria-label="Loading photos" />
+      </Box>
+    );
+  } else if ('failure' in state) {
+    body = (
+      <Typography role="alert" sx={{ color: officeColors.amber, fontSize: 14 }}>
+        {state.failure}
+      </Typography>
+    );
+  } else {
+    const view = photoPanelView(state.reply, baseUrl);
+    const sideBySide = width >= SIDE_BY_SIDE_FROM;
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: sideBySide ? 'row' : 'column', gap: 2, alignItems: 'flex-start' }}>
+        <Slot title={photoPanelTexts.capturedTitle}>
+          <CapturedSlot slot={view.captured} baseUrl={baseUrl} sessionId={sessionId} />
+        </Slot>
+        <Slot title={photoPanelTexts.homeAffairsTitle}>
+          <HomeAffairsSlot slot={view.homeAffairs} baseUrl={baseUrl} sessionId={sessionId} />
+        </Slot>
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      component="section"
+      aria-label={photoPanelTexts.title}
+      sx={{ bgcolor: '#fff', border: `1px solid ${officeColors.border}`, borderRadius: '12px', p: 2, width: '100%', boxSizing: 'border-box' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <ShieldCheck size={20} aria-hidden />
+        <Typography sx={{ fontSize: 16, fontWeight: 700, flex: 1 }}>{photoPanelTexts.title}</Typography>
+        <Tooltip title={photoPanelTexts.reload}>
+          <IconButton aria-label={photoPanelTexts.reload} onClick={() => void load()}>
+            <RefreshCw size={18} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Typography sx={{ fontSize: 12, color: grey, mb: 2 }}>{photoPanelTexts.intro}</Typography>
+      <Box ref={contentRef}>{body}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,60 @@
+import { Table, TableBody, TableCell, TableContainer, TableHead, TableRow, TableSortLabel } from '@mui/material';
+import { applicationColumns, type ApplicationData } from '../../core/office/application-data';
+import { StatusChip } from './StatusChip';
+
+export interface SortMark {
+  readonly column: number;
+  readonly ascending: boolean;
+}
+
+const cellText = { fontWeight: 600, fontSize: 14, textAlign: 'left' } as const;
+
+/** The application table over a table source; rows open their details. */
+export function ApplicationTable({
+  data,
+  sort,
+  onSort,
+}: {
+  data: ApplicationData;
+  sort: SortMark;
+  onSort: (column: number) => void;
+}) {
+  const rows = Array.from({ length: data.rowCount }, (_, i) => data.getRow(i)!);
+  return (
+    <TableContainer sx={{ overflowX: 'auto', bgcolor: '#fff', borderRadius: '8px' }}>
+      <Table size="small" sx={{ minWidth: 640 }} aria-label="Applications">
+        <TableHead>
+          <TableRow>
+            {applicationColumns.map((col, i) => (
+              <TableCell key={col.label} sx={{ width: col.width, fontWeight: 600 }}>
+                {col.sortable ? (
+                  <TableSortLabel
+                    active={sort.column === i}
+                    direction={sort.column === i && sort.ascending ? 'asc' : 'desc'}
+                    onClick={() => onSort(i)}
+                  >
+                    {col.label}
+                  </TableSortLabel>
+                ) : (
+                  col.label
+                )}
+              </TableCell>
+            ))}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {rows.map((row) => (
+            <TableRow key={`${row.index}-${row.application.uuId ?? row.application.id}`} hover onClick={row.open} sx={{ cursor: 'pointer' }}>
+              <TableCell sx={cellText}>{row.dateText}</TableCell>
+              <TableCell sx={cellText}>{row.accountNumber}</TableCell>
+              <TableCell sx={cellText}>{row.applicantName}</TableCell>
+              <TableCell>
+                <StatusChip status={row.application.status} />
+              </TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </TableContainer>
+  );
+}

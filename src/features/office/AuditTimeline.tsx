@@ -1,0 +1,31 @@
+import { Box, Typography } from '@mui/material';
+import type { AuditLog } from '../../core/models/audit-log';
+import { getTimeStringFromDateTime } from '../../core/util/utils';
+import { officeColors } from './office-look';
+
+/** The time of day as the server wrote it (audit times are read as UTC wall-clock). */
+function writtenTime(date: Date): string {
+  return getTimeStringFromDateTime(new Date(date.getTime() + date.getTimezoneOffset() * 60_000));
+}
+
+/** A horizontal timeline: one tile per audit entry, dots along the top joined by solid lines. */
+export function AuditTimeline({ entries }: { entries: readonly AuditLog[] }) {
+  return (
+    <Box sx={{ height: 150, overflowX: 'auto', display: 'flex' }} data-testid="audit-timeline">
+      {entries.map((entry, i) => (
+        <Box key={i} data-testid="audit-tile" sx={{ width: 180, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <Box sx={{ position: 'relative', width: '100%', height: 20, display: 'grid', placeItems: 'center' }}>
+            {i > 0 && <Box sx={{ position: 'absolute', left: 0, right: '50%', top: 9, height: 2, bgcolor: officeColors.primary }} />}
+            {i < entries.length - 1 && <Box sx={{ position: 'absolute', left: '50%', right: 0, top: 9, height: 2, bgcolor: officeColors.primary }} />}
+            <Box sx={{ width: 14, height: 14, borderRadius: '50%', bgcolor: officeColors.primary, zIndex: 1 }} />
+          </Box>
+          <Box sx={{ textAlign: 'center', px: 1, mt: 1 }}>
+            <Typography sx={{ fontWeight: 600, fontSize: 13 }}>{entry.name}</Typography>
+            <Typography sx={{ fontWeight: 500, fontSize: 12 }}>{writtenTime(entry.timestamp)}</Typography>
+            <Typography sx={{ fontWeight: 400, fontSize: 12 }}>{entry.action}</Typography>
+          </Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}

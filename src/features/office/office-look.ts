@@ -1,0 +1,31 @@
+import type { StatusTone } from '../../core/office/application-data';
+import { colorFromArgb, ContentTheme, cssAtAlpha, type ArgbColor } from '../../ui/theme';
+
+const palette = ContentTheme.contentTheme;
+
+export const officeColors = {
+  primary: colorFromArgb(palette.primary),
+  success: colorFromArgb(palette.success),
+  danger: colorFromArgb(palette.danger),
+  warning: colorFromArgb(palette.warning),
+  text: colorFromArgb(palette.onBackground),
+  muted: 'rgba(49, 58, 70, 0.6)',
+  extraMuted: 'rgba(49, 58, 70, 0.45)',
+  border: '#E2E8F0',
+  placeholderFill: '#F8FAFC',
+  amber: '#D97706',
+  container: '#F5F5F5',
+} as const;
+
+export const toneArgb: Record<Exclude<StatusTone, 'default'>, ArgbColor> = {
+  primary: palette.primary,
+  warning: palette.warning,
+  success: palette.success,
+  danger: palette.danger,
+};
+
+/** Text and background of a status chip or card badge. */
+export function toneColors(tone: StatusTone): { color: string; background: string } {
+  if (tone === 'default') return { color: officeColors.text, background: officeColors.container };
+  return { color: colorFromArgb(toneArgb[tone]), background: cssAtAlpha(toneArgb[tone], 40) };
+}
