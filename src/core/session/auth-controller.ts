@@ -1,6 +1,6 @@
 import { errorText } from '../util/errors';
 import type { MyFormValidator } from '../forms/my-form-validator';
-import { provider } from '../util/provider';
+import { provider, type Provider } from '../util/provider';
 import { StateController } from '../util/state-controller';
 import { authRepositoryProvider, type AuthRepository } from './auth-repository';
 import { copyAuthState, initialAuthState, type AuthState, type AuthStateChanges } from './auth-state';
@@ -112,7 +112,7 @@ export class AuthController extends StateController<AuthState> {
   }
 }
 
-export const authControllerProvider = provider(
+export const authControllerProvider: Provider<AuthController> = provider(
   'authController',
   (c) => new AuthController(c.read(authRepositoryProvider), () => c.read(outboxHookProvider)),
 );

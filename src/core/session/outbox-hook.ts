@@ -7,6 +7,6 @@ export interface OutboxHook {
 }
 
 export const outboxHookProvider = provider<OutboxHook>('outboxHook', (c) => {
-  const outbox = c.read(outboxControllerProvider);
-  return { onSignedIn: () => outbox.onSignedIn() };
+  // Read lazily: the outbox itself reads the session, so neither may need the other at creation.
+  return { onSignedIn: (): Promise<void> => c.read(outboxControllerProvider).onSignedIn() };
 });
