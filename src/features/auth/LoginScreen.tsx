@@ -5,8 +5,8 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import { MyEmailValidator, MyFormValidator } from '../../core/forms/my-form-validator';
 import { TextController } from '../../core/forms/text-controller';
 import { resolvePostLoginRoute } from '../../core/routing/access-redirect';
@@ -18,7 +18,7 @@ import { MyTextField } from '../../ui/forms/MyTextField';
 import { TenantLogo } from '../../ui/shell/TenantLogo';
 import { TenantWordmark } from '../../ui/shell/TenantWordmark';
 import { useAuthState } from '../../ui/shell/use-auth-state';
-import { launchAddress } from './launch-address';
+import { addressWithoutSession, readLoginAddress } from './login-address';
 
 const FALLBACK_ERROR = 'Something went wrong.';
 const PRIMARY = '#568AFF';
@@ -41,7 +41,10 @@ export function LoginScreen() {
   const hostCategory = useRead(appTenantHostProvider).category;
   const state = useAuthState();
   const navigate = useNavigate();
-  const [form] = useState(() => makeForm(launchAddress().email));
+  const location = useLocation();
+  // The redirect carries "email" and "session" of the opening address over to this page.
+  const [opened] = useState(() => readLoginAddress(location.search));
+  const [form] = useState(() => makeForm(opened.email));
   const [showPassword, setShowPassword] = useState(false);
   const [loginError, setLoginError] = useState('');
   const passwordRef = useRef<HTMLInputElement>(null);
@@ -68,8 +71,21 @@ export function LoginScreen() {
     }
   };
 
+  useLayoutEffect(() => {
+    // A session id must not linger in the address bar or the history once read.
+    const cleaned = addressWithoutSession(window.location.href);
+    if (cleaned === null) return;
+    window.history.replaceState(window.history.state, '', cleaned);
+    const query = new URLSearchParams(location.search);
+    query.delete('session');
+    const search = query.toString();
+    void navigate({ pathname: location.pathname, search: search ? `?${search}` : '', hash: location.hash }, { replace: true, state: location.state });
+    // Only the address the page was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   useEffect(() => {
-    const session = launchAddress().session;
+    const session = opened.session;
     if (session === null) return;
     void auth.loginWithSession(session).then(completeLogIn);
     // Runs once after the first frame; the controller ignores an id it has already tried.

@@ -11,6 +11,7 @@ import {
   Menu,
   RefreshCw,
   Settings,
+  User,
   UserPen,
   Users,
   Workflow,
@@ -48,6 +49,7 @@ export const outlineIcons: readonly OutlineIcon[] = Object.freeze([
   entry(62384, 'log out', LogOut),
   entry(62410, 'menu', Menu),
   entry(62096, 'edit profile', UserPen),
+  entry(62820, 'account', User),
 ]);
 
 const byCodePoint = new Map(outlineIcons.map((e) => [e.codePoint, e.icon]));

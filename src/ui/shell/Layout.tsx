@@ -12,6 +12,7 @@ import { ConnectionStatusIcon } from './ConnectionStatusIcon';
 import { CustomPopupMenu } from './CustomPopupMenu';
 import { isNarrowWidth, layoutControllerProvider } from './layout-controller';
 import { LeftBar, TITLE_MEDIUM_600 } from './LeftBar';
+import { ICON } from './navigation-entries';
 import { ShellIconView } from './shell-icons';
 import { TenantLogo } from './TenantLogo';
 import { TenantWordmark } from './TenantWordmark';
@@ -68,7 +69,7 @@ function NarrowShell() {
             child={
               <div aria-label="Account" style={{ padding: 8 }}>
                 <div style={{ border: '1px solid #DEE2E6', borderRadius: '50%', padding: 8, display: 'flex' }}>
-                  <ShellIconView icon="account" size={20} color="#313A46" />
+                  <ShellIconView icon={ICON.account} size={20} color="#313A46" />
                 </div>
               </div>
             }

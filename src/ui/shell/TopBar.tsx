@@ -8,6 +8,7 @@ import { ConnectionStatusIcon } from './ConnectionStatusIcon';
 import { CustomPopupMenu } from './CustomPopupMenu';
 import { layoutControllerProvider } from './layout-controller';
 import { ProfileAvatar } from './ProfileAvatar';
+import { ICON } from './navigation-entries';
 import { ShellIconView } from './shell-icons';
 
 export function TopBar() {
@@ -35,7 +36,7 @@ export function TopBar() {
       }}
     >
       <ButtonBase aria-label="Toggle menu" onClick={() => layout.toggleLeftBarCondensed()} sx={{ borderRadius: '4px', p: '4px' }}>
-        <ShellIconView icon="menu" size={24} color="#313A46" />
+        <ShellIconView icon={ICON.menu} size={24} color="#313A46" />
       </ButtonBase>
       <div style={{ flex: 1, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 4 }}>
         <ConnectionStatusIcon />

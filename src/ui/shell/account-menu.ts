@@ -1,4 +1,4 @@
-import { DANGER, LOGOUT_ROUTE, type ShellIcon } from './navigation-entries';
+import { DANGER, ICON, LOGOUT_ROUTE, type ShellIcon } from './navigation-entries';
 
 /** The narrow shell's menu and the wide top bar's menu differ only in the profile icon. */
 export type AccountMenuVariant = 'narrow' | 'topBar';
@@ -17,13 +17,13 @@ export function accountMenuEntries(variant: AccountMenuVariant): AccountMenuEntr
   return [
     {
       label: 'Edit Profile',
-      icon: variant === 'narrow' ? 'account' : 'editProfile',
+      icon: variant === 'narrow' ? ICON.account : ICON.editProfile,
       route: '/settings',
       signsOut: false,
       color: 0xff313a46,
       splash: 0x14000000,
     },
-    { label: 'Log out', icon: 'logout', route: LOGOUT_ROUTE, signsOut: true, color: DANGER, splash: 0x1cdc3545 },
+    { label: 'Log out', icon: ICON.logout, route: LOGOUT_ROUTE, signsOut: true, color: DANGER, splash: 0x1cdc3545 },
   ];
 }
 

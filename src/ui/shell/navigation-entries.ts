@@ -1,22 +1,25 @@
 import { UserType } from '../../core/session/user';
 
-/** Names of the left-bar and menu pictures; the views map them to icons. */
-export type ShellIcon =
-  | 'home'
-  | 'applications'
-  | 'agents'
-  | 'municipalities'
-  | 'reporting'
-  | 'monitoring'
-  | 'integrationKeys'
-  | 'importExport'
-  | 'workflow'
-  | 'cycles'
-  | 'settings'
-  | 'logout'
-  | 'account'
-  | 'editProfile'
-  | 'menu';
+/** Outline icon code points of the shell; the kit's icon table maps them to pictures. */
+export const ICON = {
+  home: 62369,
+  applications: 62174,
+  agents: 62836,
+  municipalities: 61901,
+  reporting: 61830,
+  monitoring: 61697,
+  integrationKeys: 62326,
+  importExport: 62817,
+  workflow: 62253,
+  cycles: 61915,
+  settings: 62649,
+  logout: 62384,
+  account: 62820,
+  editProfile: 62096,
+  menu: 62410,
+} as const;
+
+export type ShellIcon = (typeof ICON)[keyof typeof ICON];
 
 export const LOGOUT_ROUTE = '/auth/logout';
 export const DANGER = 0xffdc3545;
@@ -35,18 +38,18 @@ export interface NavigationEntry {
 const { FieldAgent, Municipality, GlobalAdmin } = UserType;
 
 export const NAVIGATION_ENTRIES: readonly NavigationEntry[] = [
-  { title: 'Home', route: '/home', icon: 'home', shownTo: [FieldAgent] },
-  { title: 'Applications', route: '/applications', icon: 'applications', shownTo: [Municipality] },
-  { title: 'Agents', route: '/agents', icon: 'agents', shownTo: [Municipality] },
-  { title: 'Municipalities', route: '/municipalities', icon: 'municipalities', shownTo: [GlobalAdmin] },
-  { title: 'Reporting', route: '/reporting', icon: 'reporting', shownTo: [Municipality, GlobalAdmin] },
-  { title: 'Monitoring', route: '/tenant-health', icon: 'monitoring', shownTo: [GlobalAdmin] },
-  { title: 'Integration keys', route: '/integration-keys', icon: 'integrationKeys', shownTo: [GlobalAdmin] },
-  { title: 'Import & export', route: '/import', icon: 'importExport', shownTo: [Municipality, GlobalAdmin] },
-  { title: 'Workflow', route: '/workflow', icon: 'workflow', shownTo: [Municipality, GlobalAdmin] },
-  { title: 'Cycles', route: '/cycles', icon: 'cycles', shownTo: [GlobalAdmin] },
-  { title: 'Settings', route: '/settings', icon: 'settings' },
-  { title: 'Logout', route: LOGOUT_ROUTE, icon: 'logout', color: DANGER, backgroundColor: 0x1edc3545 },
+  { title: 'Home', route: '/home', icon: ICON.home, shownTo: [FieldAgent] },
+  { title: 'Applications', route: '/applications', icon: ICON.applications, shownTo: [Municipality] },
+  { title: 'Agents', route: '/agents', icon: ICON.agents, shownTo: [Municipality] },
+  { title: 'Municipalities', route: '/municipalities', icon: ICON.municipalities, shownTo: [GlobalAdmin] },
+  { title: 'Reporting', route: '/reporting', icon: ICON.reporting, shownTo: [Municipality, GlobalAdmin] },
+  { title: 'Monitoring', route: '/tenant-health', icon: ICON.monitoring, shownTo: [GlobalAdmin] },
+  { title: 'Integration keys', route: '/integration-keys', icon: ICON.integrationKeys, shownTo: [GlobalAdmin] },
+  { title: 'Import & export', route: '/import', icon: ICON.importExport, shownTo: [Municipality, GlobalAdmin] },
+  { title: 'Workflow', route: '/workflow', icon: ICON.workflow, shownTo: [Municipality, GlobalAdmin] },
+  { title: 'Cycles', route: '/cycles', icon: ICON.cycles, shownTo: [GlobalAdmin] },
+  { title: 'Settings', route: '/settings', icon: ICON.settings },
+  { title: 'Logout', route: LOGOUT_ROUTE, icon: ICON.logout, color: DANGER, backgroundColor: 0x1edc3545 },
 ];
 
 /** The left-bar entries for a user type (null: nobody signed in), in bar order. */

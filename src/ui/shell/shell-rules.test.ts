@@ -3,6 +3,7 @@ import { UserType } from '../../core/session/user';
 import { accountMenuEntries, menuPosition } from './account-menu';
 import { connectionLook } from './connection-look';
 import { isNarrowWidth } from './layout-controller';
+import { hasIconForCodePoint } from '../kit/icons';
 import { entryLook, isEntryActive, leftBarEntries, NAVIGATION_ENTRIES } from './navigation-entries';
 import { allowedPictureAddress } from './picture-address';
 import { tenantLogoAddress, wordmarkParts } from './tenant-brand';
@@ -40,10 +41,15 @@ describe('left-bar entries', () => {
   });
 });
 
+it('every shell icon has a picture in the kit table', () => {
+  const icons = [...NAVIGATION_ENTRIES.map((e) => e.icon), ...accountMenuEntries('narrow').map((e) => e.icon), 62096, 62410];
+  expect(icons.filter((c) => !hasIconForCodePoint(c))).toEqual([]);
+});
+
 describe('account menu', () => {
   it.each([
-    ['narrow', 'account'],
-    ['topBar', 'editProfile'],
+    ['narrow', 62820],
+    ['topBar', 62096],
   ] as const)('%s menu: edit profile then sign out', (variant, profileIcon) => {
     const [edit, out] = accountMenuEntries(variant);
     expect(edit).toMatchObject({ label: 'Edit Profile', icon: profileIcon, route: '/settings', signsOut: false });
