@@ -1,8 +1,9 @@
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 /** The content width of an element, measured before paint and on every resize; undefined until measured. */
 export function useElementWidth(ref: RefObject<HTMLElement | null>): number | undefined {
   const [width, setWidth] = useState<number | undefined>(undefined);
+  const last = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
@@ -14,7 +15,11 @@ export function useElementWidth(ref: RefObject<HTMLElement | null>): number | un
         Number.parseFloat(style.paddingRight || '0') -
         Number.parseFloat(style.borderLeftWidth || '0') -
         Number.parseFloat(style.borderRightWidth || '0');
-      setWidth(Math.max(0, inner));
+      const next = Math.max(0, inner);
+      // Observers report the first size again right after mounting; skip updates that change nothing.
+      if (next === last.current) return;
+      last.current = next;
+      setWidth(next);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
