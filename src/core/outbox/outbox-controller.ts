@@ -1,7 +1,379 @@
-import { provider } from '../util/provider';
+import type { TimerHandle } from '../../platform/clock';
+import { hasUsableConnection, type ConnectionType } from '../../platform/connectivity';
+import type { Platform } from '../../platform/platform';
+import { ApiRequestFailure, ApiFailureKind } from '../api/request-failure';
+import type { ApiService } from '../api/api-service';
+import { anyAsText, asJsonMap, JsonShapeError, type JsonMap } from '../models/json-reader';
+import { apiServiceProvider, platformProvider } from '../platform-provider';
+import { authControllerProvider } from '../session/auth-controller';
+import type { AuthState } from '../session/auth-state';
+import { codecForPlatform } from '../storage/codec-for-platform';
+import { isPlainToken, tenantFolderName } from '../storage/tenant-folder';
+import { MessageError } from '../util/message-error';
+import { provider, type Provider } from '../util/provider';
+import { StateController } from '../util/state-controller';
+import { OutboxItem } from './outbox-item';
+import { OutboxState } from './outbox-state';
+import { INVALID_REFERENCE_ERROR, OutboxStore } from './outbox-store';
+import { EnqueueOutcome, isFinished, OutboxKind, OutboxStatus, TransmissionErrorType } from './outbox-types';
+import { classifyOutcome, isDueForRetry, outboxTexts, SendVerdict } from './send-rules';
+import { SubmissionReceipt } from './submission-receipt';
 
-// Placeholder until the outbox lands: the same provider name and the two calls others make.
-export const outboxControllerProvider = provider('outboxController', () => ({
-  async init(): Promise<void> {},
-  async onSignedIn(): Promise<void> {},
-}));
+export const SUBMIT_INSPECTION_PATH = '/Api/SubmitVisualInspection';
+export const RECONCILE_PATH = '/Api/ReconcileSubmission';
+const NETWORK_DEBOUNCE_MS = 2000;
+const RECEIPT_KEYS = ['applicationId', 'applicationNumber', 'clientReference', 'receivedAt'] as const;
+
+/** What one send found out; it stays with the attempt that made it. */
+interface SendResult {
+  verdict: SendVerdict;
+  serverUuid: string | null;
+  reason: string | null;
+  errorType: TransmissionErrorType | null;
+  receipt: SubmissionReceipt | null;
+}
+
+/** The hand-off's outcome with the receipt of this very capture. */
+export interface EnqueueResult {
+  outcome: EnqueueOutcome;
+  item: OutboxItem;
+  receipt: SubmissionReceipt | null;
+}
+
+export interface OutboxSession {
+  tenant: string;
+  username: string;
+}
+
+export function sessionOf(state: AuthState): OutboxSession {
+  return { tenant: state.user?.subdomain ?? '', username: state.user?.email ?? '' };
+}
+
+/** Stores each capture before sending it, sends, retries with back-off and reconciles. */
+export class OutboxController extends StateController<OutboxState> {
+  private unsubscribe: (() => void) | null = null;
+  private debounce: TimerHandle | null = null;
+  private draining = false;
+  // Items with an attempt under way, so that no two attempts of one item overlap.
+  private readonly attempting = new Set<string>();
+
+  constructor(
+    private readonly store: OutboxStore,
+    private readonly api: ApiService,
+    private readonly platform: Pick<Platform, 'clock' | 'connectivity' | 'random'>,
+    private readonly session: () => OutboxSession,
+  ) {
+    super(new OutboxState());
+  }
+
+  private _tenant(): string {
+    return this.session().tenant;
+  }
+
+  private _username(): string {
+    return this.session().username;
+  }
+
+  async init(): Promise<void> {
+    try {
+      await this.refresh();
+    } catch {
+      return;
+    }
+    if (!this.unsubscribe && !this.disposed) {
+      let previous: string | null = null;
+      this.unsubscribe = this.platform.connectivity.onChange((types: ConnectionType[]) => {
+        const key = types.join(',');
+        if (key === previous) return;
+        previous = key;
+        if (!hasUsableConnection(types)) return;
+        this.platform.clock.clearTimeout(this.debounce);
+        this.debounce = this.platform.clock.setTimeout(() => {
+          this.debounce = null;
+          this.drain().catch(() => undefined);
+        }, NETWORK_DEBOUNCE_MS);
+      });
+    }
+    this.drain().catch(() => undefined);
+  }
+
+  async refresh(): Promise<void> {
+    const items = await this.store.load(this._tenant());
+    this.state = this.state.copyWith({ items });
+  }
+
+  async drain(options: { ignoreBackoff?: boolean } = {}): Promise<void> {
+    if (this.draining) return;
+    this.draining = true;
+    this.state = this.state.copyWith({ isSyncing: true, needsAuth: false });
+    let failure: unknown = null;
+    try {
+      const now = this.platform.clock.now();
+      const username = this._username();
+      const items = await this.store.load(this._tenant());
+      for (const item of items) {
+        if (isFinished(item.status)) continue;
+        if (!isDueForRetry(item, now, options.ignoreBackoff ?? false)) continue;
+        if (item.username !== '' && item.username !== username) continue;
+        if (item.damaged || this.attempting.has(attemptKey(item))) continue;
+        const { verdict } = await this._attempt(item);
+        if (verdict === SendVerdict.needsAuth) {
+          this.state = this.state.copyWith({ needsAuth: true });
+          break;
+        }
+      }
+    } catch (error) {
+      failure = error;
+    }
+    this.draining = false;
+    try {
+      await this.refresh();
+    } catch (error) {
+      failure ??= error;
+    }
+    this.state = this.state.copyWith({ isSyncing: false, lastSyncAt: this.platform.clock.now() });
+    if (failure !== null) throw failure;
+  }
+
+  async enqueue(kind: OutboxKind, label: string, payload: JsonMap): Promise<EnqueueResult> {
+    const reference = payload.clientReference;
+    if (reference !== undefined && reference !== null && typeof reference !== 'string') {
+      throw new JsonShapeError('clientReference', 'a text', reference);
+    }
+    const id = typeof reference === 'string' ? reference : this.platform.random.uuid();
+    if (!isPlainToken(id)) throw new MessageError(INVALID_REFERENCE_ERROR);
+    const session = this.session();
+    const item = new OutboxItem({
+      id,
+      kind,
+      payload,
+      label,
+      createdAt: this.platform.clock.now(),
+      tenantSubdomain: session.tenant,
+      username: session.username,
+    });
+    if (this.attempting.has(attemptKey(item))) {
+      // The same capture is being sent right now; that attempt decides its status.
+      return { outcome: EnqueueOutcome.queued, item, receipt: null };
+    }
+    await this.store.save(item);
+    await this.refresh();
+    const attempt = await this._attempt(item);
+    await this.refresh();
+    const sent = attempt.verdict === SendVerdict.sent;
+    return {
+      outcome: sent ? EnqueueOutcome.sentNow : EnqueueOutcome.queued,
+      item: attempt.item,
+      receipt: sent ? attempt.item.receipt : null,
+    };
+  }
+
+  async retryItem(item: OutboxItem): Promise<void> {
+    if (item.damaged) return;
+    if (!this.attempting.has(attemptKey(item))) {
+      await this.store.save(
+        item.copyWith({ status: OutboxStatus.queued, clearLastError: true, clearErrorType: true }),
+      );
+    }
+    await this.drain({ ignoreBackoff: true });
+  }
+
+  async reconcileItem(item: OutboxItem): Promise<boolean> {
+    if (item.kind === OutboxKind.inspection || item.damaged) return false;
+    try {
+      const reply = await this.api.get(RECONCILE_PATH, (r) => asJsonMap(r), {
+        addSessionId: true,
+        queryParameters: { clientReference: item.id },
+      });
+      const reason = anyAsText(reply, 'reasonFailure') ?? '';
+      if (reason !== '') {
+        await this.store.save(
+          item.copyWith({
+            status: OutboxStatus.queued,
+            lastError: reason,
+            errorType: TransmissionErrorType.unknownRetryableError,
+          }),
+        );
+        await this.refresh();
+        return false;
+      }
+      const receipt = SubmissionReceipt.fromJson(reply);
+      await this.store.save(
+        item.copyWith({
+          status: OutboxStatus.reconciled,
+          receipt,
+          serverUuid: receipt.applicationId,
+          payload: {},
+          clearLastError: true,
+          clearErrorType: true,
+        }),
+      );
+      await this.refresh();
+      return true;
+    } catch {
+      await this.store.save(
+        item.copyWith({ lastError: outboxTexts.notChecked, errorType: TransmissionErrorType.serverUnreachable }),
+      );
+      await this.refresh();
+      return false;
+    }
+  }
+
+  async deleteItem(item: OutboxItem): Promise<void> {
+    const received = item.status === OutboxStatus.serverReceived || item.status === OutboxStatus.reconciled;
+    if (item.kind === OutboxKind.application && !received) return;
+    await this.store.delete(item);
+    await this.refresh();
+  }
+
+  async onSignedIn(): Promise<void> {
+    this.state = this.state.copyWith({ needsAuth: false });
+    await this.refresh();
+    await this.drain({ ignoreBackoff: true });
+  }
+
+  override dispose(): void {
+    this.platform.clock.clearTimeout(this.debounce);
+    this.debounce = null;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    super.dispose();
+  }
+
+  /** One item: marks progress on disk, sends, and saves the version the verdict decides. */
+  private async _attempt(item: OutboxItem): Promise<{ verdict: SendVerdict; item: OutboxItem }> {
+    const key = attemptKey(item);
+    this.attempting.add(key);
+    try {
+      await this.store.save(item.copyWith({ status: OutboxStatus.queued }));
+      await this.store.save(item.copyWith({ status: OutboxStatus.sending }));
+      const result = await this._send(item);
+      const next = nextVersion(item, result, this.platform.clock.now());
+      await this.store.save(next);
+      return { verdict: result.verdict, item: next };
+    } finally {
+      this.attempting.delete(key);
+    }
+  }
+
+  private async _send(item: OutboxItem): Promise<SendResult> {
+    const result: SendResult = {
+      verdict: SendVerdict.retry,
+      serverUuid: null,
+      reason: null,
+      errorType: null,
+      receipt: null,
+    };
+    try {
+      if (!hasUsableConnection(await this.platform.connectivity.check())) {
+        result.errorType = TransmissionErrorType.noDeviceConnectivity;
+        result.reason = outboxTexts.noNetwork;
+        return result;
+      }
+      let replyReason = '';
+      if (item.kind === OutboxKind.application) {
+        await this.api.postDetailed(item.payload, (reply) => {
+          replyReason = anyAsText(reply, 'reasonFailure') ?? '';
+          result.serverUuid = anyAsText(reply, 'uuid');
+          if (replyReason === '' && RECEIPT_KEYS.every((k) => reply[k] !== undefined && reply[k] !== null)) {
+            result.receipt = SubmissionReceipt.fromJson(reply);
+            result.serverUuid = result.receipt.applicationId;
+          }
+        });
+      } else {
+        await this.api.put(
+          SUBMIT_INSPECTION_PATH,
+          (reply) => {
+            replyReason = anyAsText(reply, 'reasonFailure') ?? '';
+          },
+          { data: item.payload },
+        );
+      }
+      result.verdict = classifyOutcome({ reasonFailure: replyReason });
+      if (result.verdict !== SendVerdict.sent) result.reason = replyReason;
+      if (item.kind === OutboxKind.application && result.verdict === SendVerdict.sent && !result.receipt) {
+        result.errorType = TransmissionErrorType.unknownRetryableError;
+        result.reason = outboxTexts.noReceipt;
+        result.verdict = SendVerdict.retry;
+      }
+      return result;
+    } catch (error) {
+      if (error instanceof ApiRequestFailure) {
+        result.reason = error.message;
+        result.errorType = error.kind as unknown as TransmissionErrorType;
+        result.verdict =
+          error.kind === ApiFailureKind.authenticationExpired
+            ? SendVerdict.needsAuth
+            : error.kind === ApiFailureKind.permissionFailure || error.kind === ApiFailureKind.validationFailure
+              ? SendVerdict.failed
+              : SendVerdict.retry;
+      } else {
+        result.reason = outboxTexts.notConfirmed;
+        result.errorType = TransmissionErrorType.unknownRetryableError;
+        result.verdict = classifyOutcome({ error });
+      }
+      return result;
+    }
+  }
+}
+
+function attemptKey(item: OutboxItem): string {
+  return `${tenantFolderName(item.tenantSubdomain)}/${item.id}`;
+}
+
+/** The item's next version, built from the item as it was given to the attempt. */
+function nextVersion(item: OutboxItem, r: SendResult, now: Date): OutboxItem {
+  const attempts = item.attempts + 1;
+  switch (r.verdict) {
+    case SendVerdict.sent:
+      return item.copyWith({
+        status: OutboxStatus.serverReceived,
+        attempts,
+        lastAttemptAt: now,
+        clearLastError: true,
+        clearErrorType: true,
+        serverUuid: r.serverUuid ?? undefined,
+        receipt: r.receipt ?? undefined,
+        payload: {},
+      });
+    case SendVerdict.duplicate:
+      return item.copyWith({
+        status: OutboxStatus.rejectedByServer,
+        attempts,
+        lastAttemptAt: now,
+        errorType: TransmissionErrorType.validationFailure,
+        lastError: outboxTexts.duplicate,
+      });
+    case SendVerdict.needsAuth:
+      return item.copyWith({
+        status: OutboxStatus.requiresAttention,
+        lastAttemptAt: now,
+        errorType: TransmissionErrorType.authenticationExpired,
+        lastError: outboxTexts.sessionExpired,
+      });
+    case SendVerdict.retry:
+      return item.copyWith({
+        status: OutboxStatus.retryScheduled,
+        attempts,
+        lastAttemptAt: now,
+        errorType: r.errorType ?? TransmissionErrorType.unknownRetryableError,
+        lastError: r.reason || outboxTexts.retryFallback,
+      });
+    case SendVerdict.failed:
+      return item.copyWith({
+        status: OutboxStatus.rejectedByServer,
+        attempts,
+        lastAttemptAt: now,
+        errorType: r.errorType ?? TransmissionErrorType.validationFailure,
+        lastError: r.reason || outboxTexts.rejectedFallback,
+      });
+  }
+}
+
+export const outboxControllerProvider: Provider<OutboxController> = provider('outboxController', (c) => {
+  const platform = c.read(platformProvider);
+  const store = new OutboxStore(platform.files, codecForPlatform(platform), () => platform.clock.now());
+  return new OutboxController(store, c.read(apiServiceProvider), platform, () =>
+    sessionOf(c.read(authControllerProvider).state),
+  );
+});

@@ -1,0 +1,64 @@
+export enum OutboxKind {
+  application = 'application',
+  inspection = 'inspection',
+}
+
+/** In this order: the outbox screen picks each status's text and colour by it. */
+export enum OutboxStatus {
+  savedOnDevice = 'savedOnDevice',
+  queued = 'queued',
+  sending = 'sending',
+  serverReceived = 'serverReceived',
+  retryScheduled = 'retryScheduled',
+  requiresAttention = 'requiresAttention',
+  rejectedByServer = 'rejectedByServer',
+  reconciled = 'reconciled',
+}
+
+export enum TransmissionErrorType {
+  noDeviceConnectivity = 'noDeviceConnectivity',
+  serverUnreachable = 'serverUnreachable',
+  authenticationExpired = 'authenticationExpired',
+  payloadTooLarge = 'payloadTooLarge',
+  validationFailure = 'validationFailure',
+  permissionFailure = 'permissionFailure',
+  serverFault = 'serverFault',
+  unknownRetryableError = 'unknownRetryableError',
+}
+
+export enum EnqueueOutcome {
+  /** The server confirmed the capture during the hand-off. */
+  sentNow = 'sentNow',
+  /** It waits in the outbox. */
+  queued = 'queued',
+}
+
+const FINISHED = new Set([OutboxStatus.serverReceived, OutboxStatus.reconciled, OutboxStatus.rejectedByServer]);
+const PENDING = new Set([OutboxStatus.savedOnDevice, OutboxStatus.queued, OutboxStatus.sending, OutboxStatus.retryScheduled]);
+const PROBLEM = new Set([OutboxStatus.requiresAttention, OutboxStatus.rejectedByServer]);
+
+/** Never sent again. */
+export const isFinished = (s: OutboxStatus) => FINISHED.has(s);
+export const isPending = (s: OutboxStatus) => PENDING.has(s);
+export const isProblem = (s: OutboxStatus) => PROBLEM.has(s);
+
+const OLDER_STATUS_NAMES: Record<string, OutboxStatus> = {
+  pending: OutboxStatus.queued,
+  sent: OutboxStatus.serverReceived,
+  duplicate: OutboxStatus.rejectedByServer,
+  failed: OutboxStatus.rejectedByServer,
+  needsAuth: OutboxStatus.requiresAttention,
+  sending: OutboxStatus.sending,
+};
+
+/** A stored status word, older names included; anything unknown reads as saved on device. */
+export function statusFromText(text: string | null): OutboxStatus {
+  if (text === null) return OutboxStatus.savedOnDevice;
+  if (Object.hasOwn(OLDER_STATUS_NAMES, text)) return OLDER_STATUS_NAMES[text];
+  return (Object.values(OutboxStatus) as string[]).includes(text) ? (text as OutboxStatus) : OutboxStatus.savedOnDevice;
+}
+
+export function errorTypeFromText(text: string | null): TransmissionErrorType | null {
+  if (text === null) return null;
+  return (Object.values(TransmissionErrorType) as string[]).includes(text) ? (text as TransmissionErrorType) : null;
+}
