@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useRef, type ReactNode } from 'react';
+import { Children, isValidElement, useRef, type ReactNode } from 'react';
 import { insetsToCss } from './edge-insets';
 import { cellPadding, cellWidth, groupRows, MyScreenMedia, type MyFlexData, type MyScreenMediaType } from './grid-rules';
 import { gridSpacing } from './grid-spacing';
@@ -34,10 +34,12 @@ interface ItemElement {
 }
 
 function itemsOf(children: ReactNode): (ItemElement | null)[] {
-  const list = Array.isArray(children) ? (children.flat(Infinity) as unknown[]) : [children];
-  return list.map((child) =>
-    child !== null && typeof child === 'object' && 'props' in child ? (child as ItemElement) : null,
-  );
+  return Children.toArray(children).map((child) => {
+    if (!isValidElement(child)) return null;
+    if (child.type === MyFlexItem) return child as ItemElement;
+    // Anything else placed in a grid takes a full-width cell of its own.
+    return { key: child.key, props: { children: child } };
+  });
 }
 
 /** Rows of items at a breakpoint, as the grid groups them. */

@@ -17,7 +17,7 @@ export interface MyTextOptions {
   textAlign?: MyTextAlign;
   maxLines?: number;
   overflow?: MyTextOverflow;
-  /** Element to render, a block <div> when absent. */
+  /** Element to render; a block-level <span> when absent, valid inside buttons and paragraphs. */
   component?: ElementType;
   sx?: SxProps<Theme>;
   className?: string;
@@ -54,7 +54,7 @@ export function MyTextView({
   textAlign,
   maxLines,
   overflow,
-  component = 'div',
+  component = 'span',
   sx,
   children,
   ...rest
@@ -65,7 +65,7 @@ export function MyTextView({
       component={component}
       variant="inherit"
       sx={sx}
-      style={{ ...style, lineHeight: 'normal', margin: 0, textAlign, ...lineClamp(maxLines, overflow) }}
+      style={{ display: 'block', ...style, lineHeight: 'normal', margin: 0, textAlign, ...lineClamp(maxLines, overflow) }}
       {...rest}
     >
       {children}

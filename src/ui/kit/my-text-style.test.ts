@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppStyle } from '../theme/app-style';
-import { MyTextStyle, POPPINS, type MyTextFields } from './my-text-style';
+import { MyTextStyle, POPPINS, textStyleToCss, type MyTextFields } from './my-text-style';
 
 // The plain text element fixes weight 500 and spacing 0.15 on the bodyMedium role.
 const plain = (extra: Partial<MyTextFields> = {}): MyTextFields => ({ type: 'bodyMedium', fontWeight: 500, letterSpacing: 0.15, ...extra });
@@ -47,6 +47,11 @@ describe('type scale', () => {
   it('gives the input hint and search styles', () => {
     expect(MyTextStyle.bodySmall()).toMatchObject({ fontSize: 12, fontWeight: 400, letterSpacing: 0.4, color: 0xa0000000 });
     expect(MyTextStyle.bodyMedium()).toMatchObject({ fontSize: 14, fontWeight: 400, letterSpacing: 0.25, color: 0xff000000 });
+  });
+
+  it('writes CSS with the regular face for an unmapped weight', () => {
+    const cssStyle = textStyleToCss(MyTextStyle.resolve({ type: 'bodySmall', fontWeight: 450, muted: true }));
+    expect(cssStyle).toMatchObject({ fontSize: '12px', fontWeight: 400, letterSpacing: '0.4px', color: 'rgba(0, 0, 0, 0.7843)' });
   });
 
   it('falls back to size 40 when no size is known', () => {

@@ -194,7 +194,7 @@ export const MyTextStyle = {
 export function textStyleToCss(style: MyResolvedTextStyle): {
   fontFamily: string;
   fontSize: string;
-  fontWeight: number | undefined;
+  fontWeight: number;
   letterSpacing: string;
   color: string;
   wordSpacing: string | undefined;
@@ -203,7 +203,8 @@ export function textStyleToCss(style: MyResolvedTextStyle): {
   return {
     fontFamily: style.fontFamily,
     fontSize: `${style.fontSize}px`,
-    fontWeight: style.fontWeight,
+    // An unmapped weight draws the font's regular face rather than inheriting one.
+    fontWeight: style.fontWeight ?? 400,
     letterSpacing: `${style.letterSpacing}px`,
     color: colorFromArgb(style.color),
     wordSpacing: style.wordSpacing === undefined ? undefined : `${style.wordSpacing}px`,
