@@ -1,0 +1,266 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { failureTexts } from '../api/request-failure';
+import { refusedUrl, type FixtureReply } from '../testing/fixture-server';
+import { OutboxItem } from './outbox-item';
+import { EnqueueOutcome, OutboxKind, OutboxStatus, TransmissionErrorType as E } from './outbox-types';
+import { backoffFor, isDueForRetry, outboxTexts as T } from './send-rules';
+import { AGENT, outboxHarness, receiptReply, TENANT } from './testing/outbox-harness';
+
+type Harness = Awaited<ReturnType<typeof outboxHarness>>;
+let harness: Harness | null = null;
+afterEach(async () => {
+  await harness?.stop();
+  harness = null;
+});
+async function start(options: Parameters<typeof outboxHarness>[0] = {}): Promise<Harness> {
+  harness = await outboxHarness(options);
+  return harness;
+}
+
+const payload = (id: string) => ({ clientReference: id, name: 'Thandi' });
+
+describe('application verdicts', () => {
+  const full = receiptReply('c-1');
+  const { receivedAt: _, ...noReceivedAt } = full;
+  it.each<[string, FixtureReply, OutboxStatus, E | null, string | null, number]>([
+    ['a full receipt', { json: full }, OutboxStatus.serverReceived, null, null, 1],
+    ['no receivedAt', { json: noReceivedAt }, OutboxStatus.retryScheduled, E.unknownRetryableError, T.noReceipt, 1],
+    ['the duplicate reason', { json: { reasonFailure: 'x The application with the same Id number already exists. y' } }, OutboxStatus.rejectedByServer, E.validationFailure, T.duplicate, 1],
+    ['another reason', { json: { reasonFailure: 'Ward is closed.' } }, OutboxStatus.rejectedByServer, E.validationFailure, 'Ward is closed.', 1],
+    ['a not-logged-in reason', { json: { reasonFailure: 'User is not logged in.' } }, OutboxStatus.requiresAttention, E.authenticationExpired, T.sessionExpired, 0],
+    ['401', { status: 401 }, OutboxStatus.requiresAttention, E.authenticationExpired, T.sessionExpired, 0],
+    ['403', { status: 403 }, OutboxStatus.rejectedByServer, E.permissionFailure, failureTexts.noPermission, 1],
+    ['413', { status: 413 }, OutboxStatus.retryScheduled, E.payloadTooLarge, failureTexts.tooLarge, 1],
+    ['400 with a reason', { status: 400, json: { reasonFailure: 'Bad ward.' } }, OutboxStatus.rejectedByServer, E.validationFailure, 'Bad ward.', 1],
+    ['500', { status: 500 }, OutboxStatus.retryScheduled, E.serverFault, failureTexts.serverFault, 1],
+    ['404', { status: 404 }, OutboxStatus.retryScheduled, E.serverUnreachable, failureTexts.unreachable, 1],
+    ['a dropped connection', { destroy: true }, OutboxStatus.retryScheduled, E.serverUnreachable, failureTexts.unreachable, 1],
+    ['a time-out', { hang: true }, OutboxStatus.retryScheduled, E.serverUnreachable, failureTexts.unreachable, 1],
+    ['a reply that is not an object', { json: [1] }, OutboxStatus.retryScheduled, E.unknownRetryableError, T.notConfirmed, 1],
+  ])('%s', async (_, reply, status, errorType, lastError, attempts) => {
+    const h = await start({ handler: () => reply, settings: { submissionTimeoutMs: 300 } });
+    const result = await h.controller.enqueue(OutboxKind.application, 'Thandi', payload('c-1'));
+    const [item] = h.controller.state.items;
+    expect(item).toMatchObject({ id: 'c-1', status, errorType, lastError, attempts });
+    expect(h.server.requests[0]).toMatchObject({ method: 'POST', path: '/Api/SubmitApplication' });
+    expect(h.server.requests[0].headers.sessionid).toBe('session-1');
+    const sent = status === OutboxStatus.serverReceived;
+    expect(result.outcome).toBe(sent ? EnqueueOutcome.sentNow : EnqueueOutcome.queued);
+    expect(item.payload).toEqual(sent ? {} : payload('c-1'));
+    expect(item.payloadSizeBytes).toBe(JSON.stringify(payload('c-1')).length);
+    if (sent) {
+      expect(result.receipt?.applicationNumber).toBe('APP-c-1');
+      expect(item.serverUuid).toBe('srv-c-1');
+    }
+  });
+
+  it('a refused connection and a phone without network retry with their own texts', async () => {
+    const h = await start({ restHost: await refusedUrl() });
+    await h.controller.enqueue(OutboxKind.application, 'A', payload('r-1'));
+    expect(h.controller.state.items[0]).toMatchObject({ errorType: E.serverUnreachable, lastError: failureTexts.unreachable });
+    h.platform.connectivity.current = ['none'];
+    await h.controller.enqueue(OutboxKind.application, 'B', payload('r-2'));
+    expect(h.controller.state.items[1]).toMatchObject({
+      status: OutboxStatus.retryScheduled,
+      errorType: E.noDeviceConnectivity,
+      lastError: T.noNetwork,
+      attempts: 1,
+    });
+  });
+});
+
+describe('inspection verdicts', () => {
+  it.each<[string, FixtureReply, OutboxStatus, E | null, string | null]>([
+    ['an empty reason', { json: { reasonFailure: '' } }, OutboxStatus.serverReceived, null, null],
+    ['a missing application', { json: { reasonFailure: "The application doesn't exist." } }, OutboxStatus.rejectedByServer, E.unknownRetryableError, T.notConfirmed],
+    ['500', { status: 500 }, OutboxStatus.retryScheduled, E.unknownRetryableError, T.notConfirmed],
+    ['401', { status: 401 }, OutboxStatus.retryScheduled, E.unknownRetryableError, T.notConfirmed],
+  ])('%s', async (_, reply, status, errorType, lastError) => {
+    const h = await start({ handler: () => reply });
+    await h.seed({ id: 'i-1', kind: OutboxKind.inspection, payload: { applicationId: 'a' } });
+    await h.controller.drain();
+    expect(h.controller.state.items[0]).toMatchObject({ status, errorType, lastError, receipt: null });
+    expect(h.controller.state.needsAuth).toBe(false);
+    expect(h.server.requests[0]).toMatchObject({ method: 'PUT', path: '/Api/SubmitVisualInspection' });
+  });
+});
+
+describe('back-off', () => {
+  const at = (seconds: number) => new Date(Date.UTC(2026, 0, 15, 9, 0, seconds));
+  const item = (attempts: number, status = OutboxStatus.retryScheduled) =>
+    new OutboxItem({ id: 'b', kind: OutboxKind.application, payload: {}, createdAt: at(0), tenantSubdomain: '', username: '', label: '', attempts, status, lastAttemptAt: at(0) });
+
+  it.each([
+    [0, 0], [1, 30], [2, 60], [3, 120], [6, 960], [7, 1800], [12, 1800],
+  ])('%i attempts wait %i s', (attempts, seconds) => {
+    expect(backoffFor(attempts)).toBe(seconds * 1000);
+  });
+
+  it.each([
+    ['3 attempts after 119 s', item(3), 119, false, false],
+    ['3 attempts after 121 s', item(3), 121, false, true],
+    ['3 attempts ignoring back-off', item(3), 1, true, true],
+    ['12 attempts after 1800 s', item(12), 1800, false, false],
+    ['12 attempts after 1801 s', item(12), 1801, false, true],
+    ['never attempted', item(0), 0, false, true],
+    ['finished', item(1, OutboxStatus.reconciled), 9999, true, false],
+  ])('%s', (_, it_, seconds, ignore, due) => {
+    expect(isDueForRetry(it_, at(seconds), ignore)).toBe(due);
+  });
+});
+
+describe('passes', () => {
+  it('are single-flight: a second call during a pass returns at once, even ignoring back-off', async () => {
+    let release = () => {};
+    const h = await start({
+      handler: () => new Promise((r) => (release = () => r({ json: receiptReply('p-1') }))),
+    });
+    await h.seed({ id: 'p-1' });
+    const first = h.controller.drain();
+    await vi.waitFor(() => expect(h.server.requests).toHaveLength(1));
+    expect(h.controller.state.isSyncing).toBe(true);
+    await h.controller.drain({ ignoreBackoff: true });
+    expect(h.server.requests).toHaveLength(1);
+    release();
+    await first;
+    expect(h.controller.state).toMatchObject({ isSyncing: false, lastSyncAt: h.platform.clock.now() });
+    expect(h.controller.state.items[0].status).toBe(OutboxStatus.serverReceived);
+  });
+
+  it('start 2 s after the last usable network event, once', async () => {
+    const h = await start();
+    await h.controller.init();
+    const drain = vi.spyOn(h.controller, 'drain');
+    h.platform.connectivity.emit(['wifi']);
+    await h.platform.clock.advance(1500);
+    h.platform.connectivity.emit(['mobile']);
+    h.platform.connectivity.emit(['none']);
+    await h.platform.clock.advance(1999);
+    expect(drain).not.toHaveBeenCalled();
+    await h.platform.clock.advance(1);
+    expect(drain).toHaveBeenCalledTimes(1);
+    expect(drain).toHaveBeenCalledWith();
+  });
+
+  it('stop at an expired session, and sign-in resumes them', async () => {
+    let status = 401;
+    const h = await start({
+      handler: (r) => (status === 401 ? { status } : { json: receiptReply(JSON.parse(r.body).clientReference) }),
+    });
+    for (const [n, id] of ['s-1', 's-2', 's-3'].entries()) {
+      await h.seed({ id, createdAt: new Date(2026, 0, 15, 8, n) });
+    }
+    await h.controller.drain();
+    expect(h.server.requests).toHaveLength(1);
+    expect(h.controller.state.needsAuth).toBe(true);
+    status = 200;
+    await h.controller.onSignedIn();
+    expect(h.controller.state.needsAuth).toBe(false);
+    expect(h.controller.state.items.map((i) => i.status)).toEqual(Array(3).fill(OutboxStatus.serverReceived));
+  });
+
+  it('skip items of another user but send those with no user name', async () => {
+    const h = await start({ handler: (r) => ({ json: receiptReply(JSON.parse(r.body).clientReference) }) });
+    await h.seed({ id: 'mine' });
+    await h.seed({ id: 'theirs', username: 'agent2@vrelanda.test' });
+    await h.seed({ id: 'nobody', username: '' });
+    await h.controller.drain({ ignoreBackoff: true });
+    expect(h.server.requests.map((r) => JSON.parse(r.body).clientReference).sort()).toEqual(['mine', 'nobody']);
+  });
+});
+
+describe('damaged captures', () => {
+  it('are never sent, retried, reconciled or written over', async () => {
+    const h = await start();
+    await h.files.makeFolder(`outbox/${TENANT}`);
+    const path = `outbox/${TENANT}/lost-1.json`;
+    await h.files.writeText(path, 'unreadable');
+    await h.controller.refresh();
+    const [placeholder] = h.controller.state.items;
+    expect(placeholder.damaged).toBe(true);
+    await h.controller.drain({ ignoreBackoff: true });
+    await h.controller.retryItem(placeholder);
+    expect(await h.controller.reconcileItem(placeholder)).toBe(false);
+    await h.controller.deleteItem(placeholder);
+    expect(h.server.requests).toHaveLength(0);
+    expect(await h.files.readText(path)).toBe('unreadable');
+  });
+});
+
+describe('overlapping sends', () => {
+  it('each keep their own receipt, and a pass skips an item that enqueue is sending', async () => {
+    const waiting = new Map<string, () => void>();
+    const h = await start({
+      handler: (r) => {
+        const ref = JSON.parse(r.body).clientReference as string;
+        return new Promise((resolve) => waiting.set(ref, () => resolve({ json: receiptReply(ref) })));
+      },
+    });
+    await h.seed({ id: 'old-1' });
+    const pass = h.controller.drain();
+    await vi.waitFor(() => expect(waiting.has('old-1')).toBe(true));
+    const handOff = h.controller.enqueue(OutboxKind.application, 'New', payload('new-1'));
+    await vi.waitFor(() => expect(waiting.has('new-1')).toBe(true));
+    // A second pass while both are in flight: neither item is sent twice.
+    const second = h.controller.drain({ ignoreBackoff: true });
+    waiting.get('new-1')!();
+    const result = await handOff;
+    waiting.get('old-1')!();
+    await Promise.all([pass, second]);
+    expect(result.receipt?.clientReference).toBe('new-1');
+    const byId = Object.fromEntries(h.controller.state.items.map((i) => [i.id, i]));
+    expect(byId['old-1'].receipt?.clientReference).toBe('old-1');
+    expect(byId['old-1'].serverUuid).toBe('srv-old-1');
+    expect(byId['new-1'].receipt?.clientReference).toBe('new-1');
+    expect(h.server.requests).toHaveLength(2);
+  });
+});
+
+describe('hand-off, reconcile and removal', () => {
+  it('refuses a reference that could leave the folder and stores nothing', async () => {
+    const h = await start();
+    await expect(h.controller.enqueue(OutboxKind.application, 'x', payload('../../evil'))).rejects.toThrow(
+      'This capture has an invalid reference and was not saved.',
+    );
+    await expect(h.controller.enqueue(OutboxKind.application, 'x', { clientReference: 5 })).rejects.toThrow();
+    expect([...h.files.files.keys()].filter((k) => !k.endsWith('index.json'))).toEqual([]);
+    expect(h.server.requests).toHaveLength(0);
+  });
+
+  it('gives an item without a reference a new id, user and tenant', async () => {
+    const h = await start({ handler: () => ({ status: 500 }) });
+    const { item } = await h.controller.enqueue(OutboxKind.inspection, 'Inspection: X', { a: 1 });
+    expect(item).toMatchObject({ id: '00000000-0000-4000-8000-000000000001', username: AGENT, tenantSubdomain: TENANT });
+  });
+
+  it.each<[string, FixtureReply | 'refused', OutboxStatus, boolean, E | null, string | null]>([
+    ['a receipt', { json: receiptReply('q-1') }, OutboxStatus.reconciled, true, null, null],
+    ['an empty reason without receipt fields', { json: { reasonFailure: '' } }, OutboxStatus.retryScheduled, false, E.serverUnreachable, T.notChecked],
+    ['a reason', { json: { reasonFailure: 'Not found yet' } }, OutboxStatus.queued, false, E.unknownRetryableError, 'Not found yet'],
+    ['a refused connection', 'refused', OutboxStatus.retryScheduled, false, E.serverUnreachable, T.notChecked],
+  ])('reconciles with %s', async (_, reply, status, found, errorType, lastError) => {
+    const h = await start(reply === 'refused' ? { restHost: await refusedUrl() } : { handler: () => reply });
+    const item = await h.seed({ id: 'q-1', status: OutboxStatus.retryScheduled, attempts: 2, lastError: 'old', errorType: E.serverFault });
+    expect(await h.controller.reconcileItem(item)).toBe(found);
+    expect(h.controller.state.items[0]).toMatchObject({ status, errorType, lastError, attempts: 2 });
+    if (found) expect(h.controller.state.items[0]).toMatchObject({ payload: {}, serverUuid: 'srv-q-1' });
+    if (reply !== 'refused') expect(h.server.requests[0].query.get('clientReference')).toBe('q-1');
+  });
+
+  it('removes inspections and received applications only', async () => {
+    const h = await start();
+    const queued = await h.seed({ id: 'd-1', status: OutboxStatus.queued });
+    const inspection = await h.seed({ id: 'd-2', kind: OutboxKind.inspection, status: OutboxStatus.queued });
+    const received = await h.seed({ id: 'd-3', status: OutboxStatus.serverReceived });
+    for (const item of [queued, inspection, received]) await h.controller.deleteItem(item);
+    await h.controller.refresh();
+    expect(h.controller.state.items.map((i) => i.id)).toEqual(['d-1']);
+  });
+
+  it('a failing save makes the hand-off fail after nothing was sent', async () => {
+    const h = await start();
+    h.files.failWrites = true;
+    await expect(h.controller.enqueue(OutboxKind.application, 'x', payload('f-1'))).rejects.toThrow('No space left');
+    expect(h.server.requests).toHaveLength(0);
+  });
+});
