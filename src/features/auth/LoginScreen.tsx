@@ -1,7 +1,6 @@
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -13,6 +12,12 @@ import { resolvePostLoginRoute } from '../../core/routing/access-redirect';
 import { authControllerProvider } from '../../core/session/auth-controller';
 import { appTenantHostProvider } from '../../core/tenant/app-host-provider';
 import { useRead } from '../../ui/container-context';
+import { MyButton } from '../../ui/kit/MyButton';
+import { MyCard } from '../../ui/kit/MyCard';
+import { MyText } from '../../ui/kit/MyText';
+import { insetsSymmetric } from '../../ui/kit/edge-insets';
+import { MyShadow } from '../../ui/kit/my-shadow';
+import { UIMixin } from '../../ui/theme/ui-mixin';
 import { MyForm } from '../../ui/forms/MyForm';
 import { MyTextField } from '../../ui/forms/MyTextField';
 import { TenantLogo } from '../../ui/shell/TenantLogo';
@@ -22,6 +27,7 @@ import { addressWithoutSession, readLoginAddress } from './login-address';
 
 const FALLBACK_ERROR = 'Something went wrong.';
 const PRIMARY = '#568AFF';
+const CARD_SHADOW = new MyShadow(2);
 
 function makeForm(email: string): MyFormValidator {
   const form = new MyFormValidator();
@@ -100,7 +106,7 @@ export function LoginScreen() {
 
   return (
     <div style={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 16, boxSizing: 'border-box' }}>
-      <Card sx={{ width: '100%', maxWidth: 600, p: '24px', boxSizing: 'border-box', borderRadius: '8px' }}>
+      <MyCard shadow={CARD_SHADOW} paddingAll={24} sx={{ width: '100%', maxWidth: 600 }}>
         <MyForm form={form} onSubmit={submitLogin}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>
             <TenantLogo size={50} />
@@ -108,11 +114,13 @@ export function LoginScreen() {
               <TenantWordmark style={{ fontSize: 26, fontWeight: 600, lineHeight: '32px' }} color={PRIMARY} />
             </div>
           </div>
-          <h1 style={{ fontSize: 22, fontWeight: 600, margin: '24px 0 16px' }}>LogIn</h1>
+          <MyText.titleLarge fontWeight={600} component="h1" sx={{ my: '20px' }}>
+            LogIn
+          </MyText.titleLarge>
           {loginError !== '' && (
-            <p role="alert" style={{ color: '#DC3545', margin: '0 0 16px', fontSize: 14 }}>
-              {loginError}
-            </p>
+            <MyText.bodyMedium color={0xffdc3545} sx={{ mb: '16px' }}>
+              <span role="alert">{loginError}</span>
+            </MyText.bodyMedium>
           )}
           <MyTextField
             name="username"
@@ -131,7 +139,7 @@ export function LoginScreen() {
                 passwordRef.current?.focus();
               }
             }}
-            sx={{ mb: 2 }}
+            sx={{ mb: 2, ...UIMixin.inputBorderSx }}
           />
           <MyTextField
             name="password"
@@ -141,6 +149,7 @@ export function LoginScreen() {
             autoComplete="current-password"
             inputRef={passwordRef}
             placeholder="Password"
+            sx={UIMixin.inputBorderSx}
             slotProps={{
               inputLabel: { shrink: false, sx: { display: 'none' } },
               htmlInput: { enterKeyHint: 'done', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, 'aria-label': 'Password' },
@@ -164,19 +173,16 @@ export function LoginScreen() {
               Forgot password?
             </Button>
           </div>
-          <Button
-            type="submit"
-            variant="contained"
-            fullWidth
-            disableElevation
-            aria-busy={state.isLoading}
-            sx={{ background: '#4880FF', color: '#FFFFFF', textTransform: 'none', py: 1.25, fontWeight: 600 }}
-          >
-            {state.isLoading && <CircularProgress size={16} sx={{ color: '#FFFFFF', mr: 1 }} />}
-            Login
-          </Button>
+          <MyButton htmlType="submit" block backgroundColor={0xff4880ff} padding={insetsSymmetric(24, 14)} onPressed={() => undefined}>
+            <span aria-busy={state.isLoading} style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+              {state.isLoading && <CircularProgress size={16} sx={{ color: '#FFFFFF' }} />}
+              <MyText.labelLarge color={0xffffffff} component="span">
+                Login
+              </MyText.labelLarge>
+            </span>
+          </MyButton>
         </MyForm>
-      </Card>
+      </MyCard>
     </div>
   );
 }

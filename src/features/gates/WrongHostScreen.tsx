@@ -3,6 +3,8 @@ import { ArrowRight } from 'lucide-react';
 import { authControllerProvider } from '../../core/session/auth-controller';
 import { platformProvider, settingsProvider } from '../../core/platform-provider';
 import { useRead } from '../../ui/container-context';
+import { MyContainer } from '../../ui/kit/MyContainer';
+import { MyText } from '../../ui/kit/MyText';
 import { useAuthState } from '../../ui/shell/use-auth-state';
 import { destinationFor, destinationHost, wrongHostExplanation } from './wrong-host-destination';
 
@@ -15,11 +17,13 @@ export function WrongHostScreen() {
   const destination = destinationFor(user, settings);
   return (
     <div style={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#FFFFFF' }}>
-      <div style={{ padding: 32, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
-        <h1 style={{ fontSize: 16, fontWeight: 500, margin: 0 }}>Wrong address</h1>
-        <p style={{ width: 360, maxWidth: '100%', textAlign: 'center', margin: 0, fontSize: 14, color: 'rgba(49, 58, 70, 0.78)' }}>
+      <MyContainer paddingAll={32} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px' }}>
+        <MyText.titleMedium fontWeight={600} component="h1">
+          Wrong address
+        </MyText.titleMedium>
+        <MyText.bodyMedium muted textAlign="center" sx={{ width: 360, maxWidth: '100%' }}>
           {wrongHostExplanation(destination !== null, settings)}
-        </p>
+        </MyText.bodyMedium>
         {destination !== null && (
           <Button
             variant="contained"
@@ -40,7 +44,7 @@ export function WrongHostScreen() {
         <Button variant="text" sx={{ textTransform: 'none' }} onClick={() => void auth.logout()}>
           Sign out
         </Button>
-      </div>
+      </MyContainer>
     </div>
   );
 }

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import { Cloud } from 'lucide-react';
-import { argb } from './argb';
+import { colorFromArgb } from '../theme/colors';
 import { connectionLook } from './connection-look';
 import { useConnectionIndicator, useProbeCheck } from './shell-sources';
 
@@ -31,7 +31,7 @@ export function ConnectionStatusIcon() {
               height: 10,
               borderRadius: '50%',
               boxSizing: 'border-box',
-              background: argb(look.color),
+              background: colorFromArgb(look.color),
               border: '1.5px solid #FFFFFF',
             }}
           />

@@ -6,6 +6,8 @@ import Toolbar from '@mui/material/Toolbar';
 import { useCallback, useRef, useState } from 'react';
 import { Outlet } from 'react-router';
 import { useRead } from '../container-context';
+import { MyContainer } from '../kit/MyContainer';
+import { gridSpacing } from '../kit/grid-spacing';
 import { useAuthState } from './use-auth-state';
 import { AccountMenu } from './AccountMenu';
 import { ConnectionStatusIcon } from './ConnectionStatusIcon';
@@ -18,8 +20,6 @@ import { TenantLogo } from './TenantLogo';
 import { TenantWordmark } from './TenantWordmark';
 import { TopBar } from './TopBar';
 import { useWindowWidth } from './use-window-width';
-
-const GRID_SPACING = 16;
 
 /** The page scroll view; pages bring it back to the top through the layout controller. */
 function PageScrollView({ padded }: { padded: boolean }) {
@@ -35,8 +35,8 @@ function PageScrollView({ padded }: { padded: boolean }) {
         flex: padded ? undefined : 1,
         overflowY: 'auto',
         boxSizing: 'border-box',
-        paddingTop: padded ? 58 + GRID_SPACING : 0,
-        paddingBottom: padded ? GRID_SPACING : 0,
+        paddingTop: padded ? 58 + gridSpacing : 0,
+        paddingBottom: padded ? gridSpacing : 0,
       }}
     >
       <Outlet />
@@ -68,9 +68,9 @@ function NarrowShell() {
             menuBuilder={() => <AccountMenu variant="narrow" close={() => close.current()} />}
             child={
               <div aria-label="Account" style={{ padding: 8 }}>
-                <div style={{ border: '1px solid #DEE2E6', borderRadius: '50%', padding: 8, display: 'flex' }}>
+                <MyContainer shape="circle" bordered paddingAll={8} sx={{ display: 'flex' }}>
                   <ShellIconView icon={ICON.account} size={20} color="#313A46" />
-                </div>
+                </MyContainer>
               </div>
             }
           />

@@ -1,11 +1,15 @@
 import { useSyncExternalStore } from 'react';
 import { useRead } from '../container-context';
 import { useAuthState } from './use-auth-state';
+import { MyCard } from '../kit/MyCard';
+import { MyShadow, MyShadowPosition } from '../kit/my-shadow';
 import { layoutControllerProvider } from './layout-controller';
 import { leftBarEntries } from './navigation-entries';
 import { NavigationItem } from './NavigationItem';
 import { TenantLogo } from './TenantLogo';
 import { TenantWordmark } from './TenantWordmark';
+
+const BAR_SHADOW = new MyShadow(0.2, MyShadowPosition.centerRight);
 
 export const TITLE_MEDIUM_600 = { fontSize: 16, fontWeight: 600, letterSpacing: 0.1, lineHeight: '24px' } as const;
 
@@ -15,17 +19,8 @@ export function LeftBar() {
   const auth = useAuthState();
   const entries = leftBarEntries(auth.user?.role ?? null);
   return (
-    <nav
-      aria-label="Main"
-      data-testid="left-bar"
-      style={{
-        height: '100%',
-        boxShadow: '1px 0 2px rgba(0, 0, 0, 0.08)',
-        background: '#FFFFFF',
-        borderRadius: 4,
-        flex: 'none',
-      }}
-    >
+    <nav aria-label="Main" data-testid="left-bar" style={{ height: '100%', flex: 'none' }}>
+      <MyCard paddingAll={0} shadow={BAR_SHADOW} sx={{ height: '100%' }}>
       <div
         style={{
           width: condensed ? 70 : 254,
@@ -48,6 +43,7 @@ export function LeftBar() {
           ))}
         </div>
       </div>
+      </MyCard>
     </nav>
   );
 }

@@ -1,6 +1,9 @@
 import { useState, useSyncExternalStore } from 'react';
+import { MyContainer } from '../kit/MyContainer';
+import { MyText } from '../kit/MyText';
+import { insetsOnly } from '../kit/edge-insets';
+import { colorFromArgb } from '../theme/colors';
 import { useRead } from '../container-context';
-import { argb } from './argb';
 import { entryLook, isEntryActive, LOGOUT_ROUTE, type NavigationEntry } from './navigation-entries';
 import { pathProvider } from './path-provider';
 import { ShellIconView } from './shell-icons';
@@ -11,9 +14,8 @@ export function NavigationItem({ entry, isCondensed }: { entry: NavigationEntry;
   const path = useSyncExternalStore(paths.subscribe, paths.getState, paths.getState);
   const [isHover, setHover] = useState(false);
   const goTo = useGoTo();
-  const active = isEntryActive(entry, path, isHover);
-  const look = entryLook(entry, active);
-  const foreground = argb(look.foreground);
+  const look = entryLook(entry, isEntryActive(entry, path, isHover));
+  const go = () => void goTo(entry.route, { signOut: entry.route === LOGOUT_ROUTE });
   return (
     <div
       role="link"
@@ -23,41 +25,27 @@ export function NavigationItem({ entry, isCondensed }: { entry: NavigationEntry;
       data-route={entry.route}
       onMouseEnter={() => setHover(true)}
       onMouseLeave={() => setHover(false)}
-      onClick={() => void goTo(entry.route, { signOut: entry.route === LOGOUT_ROUTE })}
+      onClick={go}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') void goTo(entry.route, { signOut: entry.route === LOGOUT_ROUTE });
+        if (e.key === 'Enter') go();
       }}
-      style={{
-        margin: '0 16px 8px 16px',
-        padding: 8,
-        borderRadius: 4,
-        background: look.fill === null ? 'transparent' : argb(look.fill),
-        cursor: 'pointer',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 16,
-        color: foreground,
-      }}
+      style={{ cursor: 'pointer' }}
     >
-      <span style={{ display: 'inline-flex', flex: 'none' }}>
-        <ShellIconView icon={entry.icon} size={20} color={foreground} />
-      </span>
-      {!isCondensed && (
-        <span
-          style={{
-            flex: 3,
-            minWidth: 0,
-            fontSize: 14,
-            fontWeight: 500,
-            letterSpacing: 0.1,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'clip',
-          }}
-        >
-          {entry.title}
+      <MyContainer
+        margin={insetsOnly({ left: 16, right: 16, bottom: 8 })}
+        paddingAll={8}
+        color={look.fill ?? 0x00000000}
+        sx={{ display: 'flex', alignItems: 'center', gap: '16px', color: colorFromArgb(look.foreground) }}
+      >
+        <span style={{ display: 'inline-flex', flex: 'none' }}>
+          <ShellIconView icon={entry.icon} size={20} color={colorFromArgb(look.foreground)} />
         </span>
-      )}
+        {!isCondensed && (
+          <MyText.labelLarge color={look.foreground} maxLines={1} overflow="clip" sx={{ flex: 3, minWidth: 0 }}>
+            {entry.title}
+          </MyText.labelLarge>
+        )}
+      </MyContainer>
     </div>
   );
 }

@@ -2,6 +2,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useRef } from 'react';
 import { userFullName } from '../../core/session/user';
 import { useRead } from '../container-context';
+import { MyCard } from '../kit/MyCard';
+import { MyText } from '../kit/MyText';
+import { insetsSymmetric } from '../kit/edge-insets';
+import { MyShadow, MyShadowPosition } from '../kit/my-shadow';
 import { useAuthState } from './use-auth-state';
 import { AccountMenu } from './AccountMenu';
 import { ConnectionStatusIcon } from './ConnectionStatusIcon';
@@ -11,30 +15,23 @@ import { ProfileAvatar } from './ProfileAvatar';
 import { ICON } from './navigation-entries';
 import { ShellIconView } from './shell-icons';
 
+const TOP_SHADOW = new MyShadow(0.5, MyShadowPosition.bottomRight);
+
 export function TopBar() {
   const auth = useAuthState();
   const layout = useRead(layoutControllerProvider);
   const close = useRef<() => void>(() => undefined);
   const user = auth.user;
   return (
-    <header
-      data-testid="top-bar"
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        height: 60,
-        boxSizing: 'border-box',
-        padding: '0 24px',
-        background: 'rgba(255, 255, 255, 0.9647)',
-        boxShadow: '1px 1px 1px rgba(0, 0, 0, 0.06)',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 24,
-        zIndex: 2,
-      }}
-    >
+    <header data-testid="top-bar" style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}>
+      <MyCard
+        height={60}
+        padding={insetsSymmetric(24, 0)}
+        borderRadiusAll={0}
+        color={0xf6ffffff}
+        shadow={TOP_SHADOW}
+        sx={{ display: 'flex', alignItems: 'center', gap: '24px' }}
+      >
       <ButtonBase aria-label="Toggle menu" onClick={() => layout.toggleLeftBarCondensed()} sx={{ borderRadius: '4px', p: '4px' }}>
         <ShellIconView icon={ICON.menu} size={24} color="#313A46" />
       </ButtonBase>
@@ -48,11 +45,12 @@ export function TopBar() {
           child={
             <div aria-label="Account" style={{ padding: 8, display: 'flex', alignItems: 'center', gap: 8 }}>
               <ProfileAvatar address={user?.profilePicture ?? null} />
-              <span style={{ fontSize: 14, fontWeight: 500, letterSpacing: 0.1 }}>{user ? userFullName(user) : ''}</span>
+              <MyText.labelLarge component="span">{user ? userFullName(user) : ''}</MyText.labelLarge>
             </div>
           }
         />
       </div>
+      </MyCard>
     </header>
   );
 }

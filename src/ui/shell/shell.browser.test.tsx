@@ -164,7 +164,7 @@ describe('signed-in shell', () => {
     expect(document.querySelector('[data-scaffold="wide"]')).not.toBeNull();
     const titles = [...document.querySelectorAll('[data-testid="left-bar"] [role="link"]')].map((e) => e.getAttribute('aria-label'));
     expect(titles).toEqual(['Applications', 'Agents', 'Reporting', 'Import & export', 'Workflow', 'Settings', 'Logout']);
-    const settings = document.querySelector<HTMLElement>('[data-route="/settings"]')!;
+    const settings = document.querySelector<HTMLElement>('[data-route="/settings"]')!.firstElementChild!;
     expect(getComputedStyle(settings).backgroundColor).toBe('rgb(235, 241, 255)');
     expect(getComputedStyle(settings).color).toBe('rgb(86, 138, 255)');
     expect(byText('Thandi Mokoena')).not.toBeNull();
