@@ -1,4 +1,5 @@
-import { createBrowserRouter, replace, type LoaderFunction } from 'react-router';
+import { createBrowserRouter, replace, type LoaderFunction, type RouteObject } from 'react-router';
+import type { RedirectInput } from '../../core/routing/access-redirect';
 import { BranchMemory } from '../../core/routing/branch-memory';
 import { RouteGuard } from '../../core/routing/route-guard';
 import { RouterRefreshNotifier } from '../../core/routing/router-refresh-notifier';
@@ -10,8 +11,14 @@ import { pathProvider } from '../../ui/shell/path-provider';
 import { RedirectLimitError } from './RouteErrorPage';
 import { buildRouteTable } from './route-table';
 
-type RouterFactory = typeof createBrowserRouter;
-export type AppRouter = ReturnType<RouterFactory>;
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+export interface AppRouterOptions {
+  /** Makes the router from the route table (tests use a memory router). */
+  createRouter?: (routes: RouteObject[]) => AppRouter;
+  /** Replaces the access rules (tests of the redirect limit). */
+  redirect?: (input: RedirectInput) => string | null;
+}
 
 function afterFrame(work: () => void): void {
   if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') {
@@ -22,7 +29,8 @@ function afterFrame(work: () => void): void {
 }
 
 /** The one router of the run; its redirect re-runs on every change of the session or the version verdict. */
-export function createAppRouter(container: Container, createRouter: RouterFactory = createBrowserRouter): AppRouter {
+export function createAppRouter(container: Container, options: AppRouterOptions = {}): AppRouter {
+  const createRouter = options.createRouter ?? ((routes: RouteObject[]) => createBrowserRouter(routes));
   const auth = container.read(authControllerProvider);
   const versionGate = container.read(versionGateProvider);
   const paths = container.read(pathProvider);
@@ -33,6 +41,7 @@ export function createAppRouter(container: Container, createRouter: RouterFactor
     memory: new BranchMemory(),
     // The last run's location is the one that stays.
     onLocation: (pathname) => afterFrame(() => paths.set(pathname)),
+    redirect: options.redirect,
   });
 
   let router: AppRouter | null = null;

@@ -1,0 +1,131 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { RedirectInput } from '../../core/routing/access-redirect';
+import { authControllerProvider } from '../../core/session/auth-controller';
+import { UserType, userToJson, type User } from '../../core/session/user';
+import { createTestContainer } from '../../core/testing/test-container';
+import type { Container } from '../../core/util/provider';
+import { versionFetchProvider, versionGateProvider } from '../../core/version/version-gate-controller';
+import { ContainerScope } from '../../ui/container-context';
+import { pathProvider } from '../../ui/shell/path-provider';
+import { createAppRouter, type AppRouter } from './app-router';
+
+function user(role: UserType): User {
+  return {
+    sessionID: 's1',
+    name: 'Ada',
+    surname: 'Agent',
+    email: 'ada@vrelanda.test',
+    cellNumber: null,
+    profilePicture: null,
+    wardNumber: null,
+    subdomain: null,
+    reasonFailure: '',
+    role,
+  };
+}
+
+const manifestFetch = (body: unknown) => async () => new Response(JSON.stringify(body), { status: 200 });
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  document.body.innerHTML = '';
+});
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 1000; i++) {
+    if (check()) return;
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+  }
+  throw new Error(`never: ${what} (${document.body.textContent})`);
+}
+
+async function start(initial: string, options: { signedInAs?: UserType; redirect?: (input: RedirectInput) => string | null } = {}) {
+  const { container, platform } = createTestContainer({
+    platform: { buildNumber: 3 },
+    overrides: [[versionFetchProvider, manifestFetch({ latest: 9, minSupported: 5 })]],
+  });
+  if (options.signedInAs) {
+    platform.secureStorage.values.set('active_user', JSON.stringify(userToJson(user(options.signedInAs))));
+    await container.read(authControllerProvider).getActiveUser();
+  }
+  const router = createAppRouter(container, {
+    createRouter: (routes) => createMemoryRouter(routes, { initialEntries: [initial] }),
+    redirect: options.redirect,
+  });
+  const host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() =>
+    root!.render(
+      <ContainerScope container={container}>
+        <RouterProvider router={router} />
+      </ContainerScope>,
+    ),
+  );
+  return { container, router, platform };
+}
+
+const at = (router: AppRouter, path: string) => () =>
+  router.state.location.pathname === path && router.state.navigation.state === 'idle';
+
+function signInAs(container: Container, platform: { secureStorage: { values: Map<string, string> } }, role: UserType) {
+  platform.secureStorage.values.set('active_user', JSON.stringify(userToJson(user(role))));
+  return container.read(authControllerProvider).getActiveUser();
+}
+
+describe('app router', () => {
+  it('re-runs the redirect when the session or the version verdict changes', async () => {
+    const { container, router, platform } = await start('/outbox');
+    await until(at(router, '/auth/login'), 'signed-out user on the sign-in page');
+
+    await act(() => signInAs(container, platform, UserType.FieldAgent));
+    await until(at(router, '/home'), 'signed-in agent on /home');
+
+    await act(() => container.read(versionGateProvider).check());
+    await until(at(router, '/update-required'), 'held on the update page');
+
+    await act(() => container.read(authControllerProvider).logout());
+    await until(at(router, '/auth/login'), 'signed out again');
+  });
+
+  it('records the last location of a redirect chain for the left bar', async () => {
+    const { container, router } = await start('/', { signedInAs: UserType.FieldAgent });
+    await until(at(router, '/home'), 'landing page');
+    await until(() => container.read(pathProvider).getState() === '/home', 'path provider set');
+  });
+
+  it('returns to the page a branch was left on', async () => {
+    const { router } = await start('/visualInspection/3', { signedInAs: UserType.FieldAgent });
+    await until(at(router, '/visualInspection/3'), 'inspection 3');
+    await act(() => router.navigate('/settings'));
+    await until(at(router, '/settings'), 'settings');
+    await act(() => router.navigate('/home'));
+    await until(at(router, '/visualInspection/3'), 'back on inspection 3');
+    expect(document.body.textContent).toContain('Row 3');
+  });
+
+  it('passes query parameters and the extra object to the routed page', async () => {
+    const { router } = await start('/workflow/instance/new?applicationId=12', { signedInAs: UserType.Municipality });
+    await until(() => document.body.textContent?.includes('Application 12, instance new') ?? false, 'instance page');
+    await act(() => router.navigate('/signup/pending', { state: 'Vrelanda' }));
+    await until(() => document.body.textContent?.includes('Vrelanda') ?? false, 'pending page with the name');
+  });
+
+  it('ends a redirect loop on the error page, and shows it for unknown paths', async () => {
+    let n = 0;
+    const loop = ({ location }: RedirectInput) => (location === '/x' || location.startsWith('/loop') ? `/loop/${n++}` : null);
+    const { router } = await start('/x', { redirect: loop });
+    await until(() => document.body.textContent?.includes('Too many redirects') ?? false, 'redirect limit page');
+    expect(n).toBe(6);
+
+    await act(() => router.navigate('/auth/logout/unknown'));
+    await until(() => document.body.textContent?.includes('Page not found') ?? false, 'not-found page');
+  });
+});
