@@ -1,3 +1,4 @@
+import TextField from '@mui/material/TextField';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -5,6 +6,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AppStyle } from '../theme/app-style';
 import { AppTheme } from '../theme/AppTheme';
+import { UIMixin } from '../theme/ui-mixin';
 import { MyButton } from './MyButton';
 import { MyContainer } from './MyContainer';
 import { MyFlex, MyFlexItem } from './MyFlex';
@@ -109,6 +111,16 @@ describe('kit boxes and buttons', () => {
     expect(styleOf(byTestId('default')).backgroundColor).toBe('rgb(86, 138, 255)');
     expect(byTestId('block')!.getBoundingClientRect().width).toBe(300);
     expect(styleOf(byTestId('outlined')).borderTopColor).toBe('rgba(0, 0, 0, 0)');
+  });
+});
+
+describe('input borders', () => {
+  it('draws the standard border at 0x50000000 and the focused one in the scheme blue', async () => {
+    await mount(<TextField label="Name" sx={UIMixin.inputBorderSx} />);
+    const outline = () => styleOf(host!.querySelector('.MuiOutlinedInput-notchedOutline'));
+    expect(outline().borderTopColor).toBe('rgba(0, 0, 0, 0.314)');
+    await act(async () => host!.querySelector('input')!.focus());
+    expect([outline().borderTopColor, outline().borderTopWidth]).toEqual(['rgb(33, 150, 243)', '1px']);
   });
 });
 

@@ -103,4 +103,6 @@ export const themeColors = {
   bottomAppBar: 0xffeeeeee,
   indicator: 0xffeeeeee,
   highlight: 0xffeeeeee,
+  splash: 0x64ffffff,
+  canvas: 0x00000000,
 } as const;
