@@ -1,6 +1,130 @@
+import type { Clock, TimerHandle } from '../../platform/clock';
+import { hasUsableConnection, type Connectivity } from '../../platform/connectivity';
+import type { ApiService } from '../api/api-service';
+import { failureTexts } from '../api/request-failure';
+import { anyAsText, asJsonMap } from '../models/json-reader';
+import { outboxControllerProvider } from '../outbox/outbox-controller';
+import { apiServiceProvider, platformProvider } from '../platform-provider';
+import { errorText } from '../util/errors';
+import { MessageError } from '../util/message-error';
 import { provider } from '../util/provider';
+import { StateController } from '../util/state-controller';
+import { ConnectionIndicator, connectionIndicatorFor, ConnectionProbeState } from './connection-probe-state';
 
-// Placeholder until the connection probe lands.
-export const connectionProbeProvider = provider('connectionProbe', () => ({
-  init(): void {},
-}));
+export const SUBMISSION_HEALTH_PATH = '/Api/SubmissionHealth';
+const CHECK_PERIOD_MS = 30_000;
+/** A probe that hangs longer than this counts as an unreachable server. */
+export const PROBE_TIMEOUT_MS = 10_000;
+
+/** Does the phone have a network, does the back end answer, does it want a new sign-in. */
+export class ConnectionStatusController extends StateController<ConnectionProbeState> {
+  private unsubscribe: (() => void) | null = null;
+  private timer: TimerHandle | null = null;
+  private busy = false;
+
+  constructor(
+    private readonly api: ApiService,
+    private readonly connectivity: Connectivity,
+    private readonly clock: Clock,
+    private readonly probeTimeoutMs = PROBE_TIMEOUT_MS,
+  ) {
+    super(new ConnectionProbeState());
+  }
+
+  async init(): Promise<void> {
+    const run = () => {
+      this.check().catch(() => undefined);
+    };
+    if (!this.unsubscribe) this.unsubscribe = this.connectivity.onChange(run);
+    if (!this.timer) this.timer = this.clock.setInterval(run, CHECK_PERIOD_MS);
+    try {
+      await this.check();
+    } catch {
+      // The start-up caller does not wait for the probe; the next check tries again.
+    }
+  }
+
+  async check(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const online = hasUsableConnection(await this.connectivity.check());
+      if (!online) {
+        this.state = new ConnectionProbeState(false, false, false, this.clock.now());
+        return;
+      }
+      try {
+        const reply = await this.withTimeout(
+          this.api.get(SUBMISSION_HEALTH_PATH, (r) => asJsonMap(r), { addSessionId: true }),
+        );
+        const reason = anyAsText(reply, 'reasonFailure') ?? '';
+        const status = anyAsText(reply, 'status') ?? '';
+        const lower = reason.toLowerCase();
+        const needsSignIn = lower.includes('not logged in') || lower.includes('session');
+        const reachable = reason === '' && status === 'Reachable';
+        this.state = new ConnectionProbeState(true, reachable, needsSignIn, this.clock.now());
+      } catch (error) {
+        const lower = errorText(error).toLowerCase();
+        const needsSignIn = lower.includes('session') || lower.includes('sign in');
+        this.state = new ConnectionProbeState(true, false, needsSignIn, this.clock.now());
+      }
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private withTimeout<T>(request: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const handle = this.clock.setTimeout(() => reject(new MessageError(failureTexts.unreachable)), this.probeTimeoutMs);
+      request.then(
+        (value) => {
+          this.clock.clearTimeout(handle);
+          resolve(value);
+        },
+        (error: unknown) => {
+          this.clock.clearTimeout(handle);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.clock.clearInterval(this.timer);
+    this.timer = null;
+    super.dispose();
+  }
+}
+
+export const connectionProbeProvider = provider('connectionProbe', (c) => {
+  const platform = c.read(platformProvider);
+  return new ConnectionStatusController(c.read(apiServiceProvider), platform.connectivity, platform.clock);
+});
+
+/** The indicator, recomputed whenever the probe or the outbox changes. */
+export class ConnectionIndicatorController extends StateController<ConnectionIndicator> {
+  private readonly unsubscribers: Array<() => void>;
+
+  constructor(
+    private readonly probe: StateController<ConnectionProbeState>,
+    private readonly outbox: StateController<{ needsAuth: boolean; isSyncing: boolean; pendingCount: number }>,
+  ) {
+    super(connectionIndicatorFor(probe.getState(), outbox.getState()));
+    const update = () => {
+      this.state = connectionIndicatorFor(this.probe.getState(), this.outbox.getState());
+    };
+    this.unsubscribers = [probe.subscribe(update), outbox.subscribe(update)];
+  }
+
+  override dispose(): void {
+    for (const u of this.unsubscribers) u();
+    super.dispose();
+  }
+}
+
+export const connectionIndicatorProvider = provider(
+  'connectionIndicator',
+  (c) => new ConnectionIndicatorController(c.read(connectionProbeProvider), c.read(outboxControllerProvider)),
+);
