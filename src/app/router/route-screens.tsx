@@ -82,8 +82,7 @@ export const screens = {
   applications: lazyScreen(() => import('../../features/office/ApplicationListScreen'), (m) => m.ApplicationListScreen),
   applicationDetails: lazyRowScreen(
     () => import('../../features/office/ApplicationDetailsScreen'),
-    // Takes the row index from the route.
-    (m) => m.ApplicationDetailsScreen as ComponentType<{ id: number }>,
+    (m) => m.ApplicationDetailsScreen,
   ),
   agents: placeholder('Agents'),
   agentDetail: rowPlaceholder('Agent detail'),
