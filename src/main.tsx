@@ -6,10 +6,12 @@ import { loadSettings } from './core/settings';
 import { LocalStorage } from './core/storage/local-storage';
 import { createBrowserPlatform } from './platform/browser-platform';
 import { ContainerScope } from './ui/container-context';
+import { AppStyle } from './ui/theme';
 
 async function main(): Promise<void> {
   // Each step finishes before the next: preferences, style, then the root view.
   const preferences = await LocalStorage.init();
+  AppStyle.initMyStyle();
   const container = createAppContainer(createBrowserPlatform(preferences), loadSettings());
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -1,6 +1,10 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
-import { useContainer } from '../ui/container-context';
+import { tenantAppNameProvider } from '../core/tenant/tenant-branding-controller';
+import { useContainer, useControllerState, useRead } from '../ui/container-context';
+import { AppTheme } from '../ui/theme';
 import { startBackgroundServices } from './background-services';
 import { appRouterProvider } from './router/app-router';
 import { useActiveUserRestore } from './use-restore';
@@ -28,10 +32,17 @@ export function MyApp() {
     if (restored) startBackgroundServices(container);
   }, [restored, container]);
 
+  const appName = useControllerState(useRead(tenantAppNameProvider));
+  const title = appName ?? DEFAULT_APP_TITLE;
   useEffect(() => {
-    document.title = DEFAULT_APP_TITLE;
-  }, []);
+    document.title = title;
+  }, [title]);
 
   if (!restored) return <div data-testid="restoring" style={{ position: 'fixed', inset: 0, background: '#FFFFFF' }} />;
-  return <RouterProvider router={container.read(appRouterProvider)} />;
+  return (
+    <ThemeProvider theme={AppTheme.theme}>
+      <CssBaseline />
+      <RouterProvider router={container.read(appRouterProvider)} />
+    </ThemeProvider>
+  );
 }
