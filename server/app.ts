@@ -1,0 +1,123 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { createSessionStore } from './auth.ts';
+import type { ServerContext } from './context.ts';
+import { applyCors } from './cors.ts';
+import { openDatabase } from './db.ts';
+import { TEXT, fail } from './errors.ts';
+import { applyFaultAfter, applyFaultBefore, createFaultSwitch } from './faults.ts';
+import { createMailLog } from './mail.ts';
+import { createPhotoLinks } from './photo-links.ts';
+import { registerApplicationRoutes } from './routes/application-routes.ts';
+import { registerAuthRoutes } from './routes/auth-routes.ts';
+import { registerBrandingRoutes } from './routes/branding-routes.ts';
+import { registerCaptureRoutes } from './routes/capture-routes.ts';
+import { registerPhotoRoutes } from './routes/photo-routes.ts';
+import { registerTestRoutes } from './routes/test-routes.ts';
+import { registerVersionRoutes } from './routes/version-routes.ts';
+import { seedDemoData } from './seed.ts';
+import { DEFAULT_PASSWORDS, type StandInPasswords } from './settings.ts';
+
+export interface ServerOptions {
+  /** Folder of the SQLite file; without one the data lives in memory (tests). */
+  dataDir?: string;
+  testMode?: boolean;
+  reset?: boolean;
+  bodyLimitBytes?: number;
+  passwords?: StandInPasswords;
+  sessionTtlMinutes?: number;
+  otpTtlMinutes?: number;
+  distDir?: string;
+  operatorDomain?: string;
+  /** Clock in epoch milliseconds; tests pass a fake one. */
+  now?: () => number;
+  logger?: boolean;
+}
+
+const API_PREFIX = /^\/(api|auth|__test)(\/|$)/i;
+const WIPE_ORDER = ['audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'sessions', 'otp_codes', 'reset_tokens', 'users', 'tenants', 'kv'];
+
+function errorText(error: FastifyError): { status: number; text: string } {
+  const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return { status: 413, text: TEXT.tooLarge };
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) return { status: 415, text: TEXT.unsupportedType };
+  if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+    return { status: 400, text: TEXT.badJson };
+  }
+  if (status < 500) return { status, text: error.message || TEXT.serverFault };
+  return { status, text: TEXT.serverFault };
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const testMode = options.testMode ?? false;
+  const passwords = options.passwords ?? DEFAULT_PASSWORDS;
+  const { db, isNew } = openDatabase(options.dataDir, options.reset ?? false);
+  if (isNew) seedDemoData(db, passwords);
+
+  const ctx: ServerContext = {
+    db,
+    now,
+    testMode,
+    operatorDomain: (options.operatorDomain ?? 'localhost:5180').toLowerCase(),
+    otpTtlMinutes: options.otpTtlMinutes ?? 5,
+    passwords,
+    sessions: createSessionStore(db, options.sessionTtlMinutes ?? 480, now),
+    faults: createFaultSwitch(),
+    mails: createMailLog(),
+    photoLinks: createPhotoLinks(now),
+  };
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.bodyLimitBytes ?? 25 * 1024 * 1024 });
+  app.addHook('onClose', async () => db.close());
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (applyCors(request, reply, ctx.operatorDomain)) return reply;
+    if (testMode) await applyFaultBefore(ctx.faults, request, reply);
+  });
+  if (testMode) app.addHook('onSend', async (request, reply, payload) => applyFaultAfter(request, reply, payload));
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, text } = errorText(error);
+    if (status >= 500) request.log.error(error);
+    return fail(reply, status, text);
+  });
+
+  app.get('/health', async () => ({ ok: true }));
+  registerAuthRoutes(app, ctx);
+  registerBrandingRoutes(app, ctx);
+  registerVersionRoutes(app, ctx);
+  registerCaptureRoutes(app, ctx);
+  registerApplicationRoutes(app, ctx);
+  registerPhotoRoutes(app, ctx);
+  if (testMode) {
+    registerTestRoutes(app, ctx, () => {
+      db.transaction(() => {
+        for (const table of WIPE_ORDER) db.prepare(`DELETE FROM ${table}`).run();
+        seedDemoData(db, passwords);
+      })();
+      ctx.mails.clear();
+      ctx.faults.clear();
+    });
+  }
+
+  const distDir = options.distDir;
+  const indexFile = distDir ? path.join(distDir, 'index.html') : undefined;
+  const hasApp = indexFile !== undefined && fs.existsSync(indexFile);
+  if (hasApp) await app.register(fastifyStatic, { root: distDir as string, prefix: '/', wildcard: false });
+
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    if (API_PREFIX.test(urlPath) || request.method !== 'GET') return fail(reply, 404, TEXT.notFound);
+    // Every other GET is a page of the single-page app.
+    if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send('<!doctype html><title>Not built</title><p>The app has not been built yet: run <code>npm run build</code>.</p>');
+  });
+
+  return app;
+}

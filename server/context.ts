@@ -1,0 +1,41 @@
+import type { SessionStore } from './auth.ts';
+import type { Db } from './db.ts';
+import type { FaultSwitch } from './faults.ts';
+import type { MailLog } from './mail.ts';
+import type { PhotoLinks } from './photo-links.ts';
+import type { StandInPasswords } from './settings.ts';
+
+export interface TenantRow {
+  id: number;
+  subdomain: string;
+  name: string;
+  logo_svg: string | null;
+  active: number;
+  created: string;
+}
+
+/** Everything the route modules share, made once per server. */
+export interface ServerContext {
+  db: Db;
+  now: () => number;
+  testMode: boolean;
+  operatorDomain: string;
+  otpTtlMinutes: number;
+  passwords: StandInPasswords;
+  sessions: SessionStore;
+  faults: FaultSwitch;
+  mails: MailLog;
+  photoLinks: PhotoLinks;
+}
+
+export function tenantBySubdomain(db: Db, subdomain: string): TenantRow | undefined {
+  return db.prepare('SELECT * FROM tenants WHERE subdomain = ?').get(subdomain) as TenantRow | undefined;
+}
+
+export function tenantById(db: Db, id: number): TenantRow | undefined {
+  return db.prepare('SELECT * FROM tenants WHERE id = ?').get(id) as TenantRow | undefined;
+}
+
+export function isoNow(ctx: ServerContext): string {
+  return new Date(ctx.now()).toISOString();
+}

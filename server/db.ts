@@ -1,0 +1,152 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+export const DB_FILE_NAME = 'standin.sqlite';
+
+// Each entry moves the schema one version up; never edit a released step, add a new one.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE tenants (
+    id INTEGER PRIMARY KEY,
+    subdomain TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    logo_svg TEXT,
+    active INTEGER NOT NULL DEFAULT 1,
+    created TEXT NOT NULL
+  );
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    name TEXT NOT NULL,
+    surname TEXT NOT NULL,
+    cell_number TEXT,
+    ward_number TEXT,
+    profile_picture TEXT,
+    role TEXT NOT NULL CHECK (role IN ('Municipality', 'FieldAgent', 'GlobalAdmin')),
+    tenant_id INTEGER REFERENCES tenants(id),
+    active INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE sessions (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE otp_codes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE reset_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE applications (
+    id INTEGER PRIMARY KEY,
+    uu_id TEXT NOT NULL UNIQUE,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    agent_user_id INTEGER REFERENCES users(id),
+    client_reference TEXT,
+    application_number TEXT NOT NULL,
+    id_number TEXT,
+    account_number TEXT,
+    status TEXT NOT NULL,
+    created TEXT NOT NULL,
+    received_at TEXT NOT NULL,
+    client_captured_at TEXT,
+    record_json TEXT NOT NULL,
+    document_count INTEGER NOT NULL DEFAULT 0,
+    photo_jpeg TEXT,
+    photo_source TEXT,
+    photo_captured_at TEXT,
+    photo_sha256 TEXT,
+    photo_skip_reason TEXT,
+    photo_skip_note TEXT,
+    UNIQUE (tenant_id, client_reference)
+  );
+  CREATE INDEX applications_tenant_created ON applications (tenant_id, created);
+  CREATE INDEX applications_tenant_id_number ON applications (tenant_id, id_number);
+  CREATE TABLE application_documents (
+    id INTEGER PRIMARY KEY,
+    application_id INTEGER NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    jpeg TEXT NOT NULL
+  );
+  CREATE TABLE audit_logs (
+    id INTEGER PRIMARY KEY,
+    application_id INTEGER NOT NULL REFERENCES applications(id) ON DELETE CASCADE,
+    entity_uuid TEXT NOT NULL,
+    name TEXT NOT NULL,
+    action TEXT NOT NULL,
+    role TEXT NOT NULL,
+    timestamp TEXT NOT NULL
+  );
+  CREATE TABLE inspections (
+    id INTEGER PRIMARY KEY,
+    application_id INTEGER NOT NULL UNIQUE REFERENCES applications(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    payload_json TEXT NOT NULL,
+    received_at TEXT NOT NULL
+  );
+  CREATE TABLE submission_log (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    client_reference TEXT,
+    outcome TEXT NOT NULL,
+    at TEXT NOT NULL
+  );
+  CREATE TABLE kv (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+];
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+export interface OpenedDb {
+  db: Db;
+  /** True when the schema was just created, so the demo data still has to be seeded. */
+  isNew: boolean;
+}
+
+/** Opens (and migrates) the stand-in's database; without a folder it lives in memory. */
+export function openDatabase(dataDir: string | undefined, reset: boolean): OpenedDb {
+  let file = ':memory:';
+  if (dataDir) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    file = path.join(dataDir, DB_FILE_NAME);
+    if (reset) for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
+  }
+  const db = new Database(file);
+  db.pragma('foreign_keys = ON');
+  const isNew = (db.pragma('user_version', { simple: true }) as number) === 0;
+  migrate(db);
+  return { db, isNew };
+}
+
+export function kvGet(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM kv WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function kvSet(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+}
