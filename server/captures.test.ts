@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HOSTS, type TestServer, applicationPayload, startTestServer } from './test-support.ts';
+
+const ID = '9001014800086';
+let s: TestServer;
+let agent: string;
+beforeEach(async () => {
+  s = await startTestServer();
+  agent = await s.login('agent1@vrelanda.test');
+});
+afterEach(() => s.app.close());
+
+const submit = (body: unknown, session = agent) => s.call({ method: 'POST', url: '/Api/SubmitApplication', session, body });
+const stored = async () => (await s.call({ url: '/__test/applications?tenant=vrelanda', host: HOSTS.public })).json().applications as { clientReference: string; status: string; uuId: string }[];
+
+describe('application submission', () => {
+  it('stores a capture once and answers every repeat with the first receipt', async () => {
+    const first = await submit(applicationPayload('ref-1', ID));
+    expect(first.statusCode).toBe(200);
+    const receipt = first.json();
+    expect(receipt).toMatchObject({
+      reasonFailure: '',
+      clientReference: 'ref-1',
+      documentCount: 2,
+      applicantPhotoReceived: true,
+      status: 'ServerReceived',
+    });
+    expect(receipt.applicationId).toBe(receipt.uuid);
+    expect(receipt.applicationNumber).toMatch(/^VRE-2026-\d{6}$/);
+    expect(new Date(receipt.receivedAt).toISOString()).toBe(receipt.receivedAt);
+
+    s.clock.advance(60_000);
+    const again = await submit(applicationPayload('ref-1', ID, { name: 'Changed' }));
+    expect(again.json()).toEqual(receipt);
+
+    const rows = (await stored()).filter((a) => a.clientReference === 'ref-1');
+    expect(rows).toHaveLength(1);
+    expect(rows[0].status).toBe('Awaiting Visual Inspection');
+    const log = (await s.call({ url: '/__test/submission-log?tenant=vrelanda', host: HOSTS.public })).json().submissions;
+    expect(log.map((l: { outcome: string }) => l.outcome)).toEqual(['stored-new', 'repeat']);
+  });
+
+  it('refuses a second application with the same identity number in the tenant', async () => {
+    await submit(applicationPayload('ref-1', ID));
+    const dup = await submit(applicationPayload('ref-2', ID));
+    expect(dup.statusCode).toBe(200);
+    expect(dup.json()).toEqual({ reasonFailure: 'The application with the same Id number already exists.' });
+    expect((await stored()).some((a) => a.clientReference === 'ref-2')).toBe(false);
+
+    const otherTenant = await submit(applicationPayload('ref-3', ID), await s.login('agent1@demo.test'));
+    expect(otherTenant.statusCode).toBe(403);
+  });
+
+  it.each([
+    ['no clientReference', applicationPayload('', ID), 'The application has no valid clientReference.'],
+    ['a text where a yes/no belongs', applicationPayload('r', ID, { owner: 'yes' }), 'The field "owner" must be true or false.'],
+    ['occupants that are not a list', applicationPayload('r', ID, { householdOccupants: 'none' }), 'The household occupants must be a list.'],
+    ['an income that is not a number', applicationPayload('r', ID, { monthlyIncome: 'lots' }), 'The monthly income must be a whole number of rand.'],
+    ['a body that is not an object', [1, 2], 'The application must be sent as a JSON object.'],
+  ])('answers %s with 400 and a reason', async (_, body, text) => {
+    const res = await submit(body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().reasonFailure).toBe(text);
+  });
+
+  it('reconciles by client reference', async () => {
+    const receipt = (await submit(applicationPayload('ref-9', ID))).json();
+    const found = await s.call({ url: '/Api/ReconcileSubmission?clientReference=ref-9', session: agent });
+    expect(found.json()).toEqual(receipt);
+    const missing = await s.call({ url: '/Api/ReconcileSubmission?clientReference=ref-unknown', session: agent });
+    expect(missing.json().reasonFailure).toBe('No application with this client reference has been received.');
+  });
+
+  it('reports health to a signed-in user', async () => {
+    expect((await s.call({ url: '/Api/SubmissionHealth', session: agent })).json()).toMatchObject({ status: 'Reachable', reasonFailure: '' });
+    const signedOut = await s.call({ url: '/Api/SubmissionHealth' });
+    expect(signedOut.statusCode).toBe(401);
+    expect(signedOut.json().reasonFailure.toLowerCase()).toContain('session');
+  });
+});
+
+describe('visual inspection', () => {
+  const inspection = (uuId: unknown) => ({
+    applicationUUId: uuId,
+    businessActivity: false,
+    rentalActivity: true,
+    rentalActivityDocuments: ['CCCC'],
+    businessActivityDocuments: [],
+    businessDescription: '',
+    rentalDescription: 'Backyard room',
+    additionalNotes: '',
+  });
+  const put = (body: unknown) => s.call({ method: 'PUT', url: '/Api/SubmitVisualInspection', session: agent, body });
+
+  it('moves an application on to verification, and confirms a repeat without a second record', async () => {
+    const { applicationId } = (await submit(applicationPayload('ref-i', ID))).json();
+    expect((await put(inspection(applicationId))).json()).toEqual({ reasonFailure: '' });
+    expect((await put(inspection(applicationId))).json()).toEqual({ reasonFailure: '' });
+    const row = (await stored()).find((a) => a.uuId === applicationId);
+    expect(row?.status).toBe('Awaiting Verification');
+  });
+
+  it.each([[null], ['no-such-uuid']])("answers %s with the application doesn't exist", async (uuId) => {
+    expect((await put(inspection(uuId))).json()).toEqual({ reasonFailure: "The application doesn't exist." });
+  });
+});

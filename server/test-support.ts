@@ -1,0 +1,83 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildServer, type ServerOptions } from './app.ts';
+
+export const HOSTS = {
+  public: 'localhost:5180',
+  admin: 'admin.localhost:5180',
+  vrelanda: 'vrelanda.localhost:5180',
+  demo: 'demo.localhost:5180',
+} as const;
+
+export const PASSWORDS = { admin: 'Admin#2026', staff: 'Staff#2026', agent: 'Agent#2026' };
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: { now: number; advance(ms: number): void };
+  call(o: { method?: InjectOptions['method']; url: string; host?: string; session?: string; body?: unknown; headers?: Record<string, string> }): ReturnType<FastifyInstance['inject']>;
+  login(email: string, password?: string): Promise<string>;
+}
+
+/** A stand-in with in-memory data, test mode on and a clock the test moves. */
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const clock = {
+    now: Date.UTC(2026, 1, 1, 9, 0, 0),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const app = await buildServer({ testMode: true, now: () => clock.now, ...options });
+  const call: TestServer['call'] = ({ method = 'GET', url, host = HOSTS.vrelanda, session, body, headers = {} }) => {
+    const all: Record<string, string> = { host, ...(session ? { sessionid: session } : {}), ...headers };
+    if (typeof body === 'string') all['content-type'] ??= 'application/json';
+    return app.inject({ method, url, headers: all, ...(body === undefined ? {} : { payload: body as string | object }) });
+  };
+  const login = async (email: string, password?: string) => {
+    const pw = password ?? (email.startsWith('admin') ? PASSWORDS.admin : email.startsWith('clerk') ? PASSWORDS.staff : PASSWORDS.agent);
+    const res = await call({ method: 'POST', url: '/Auth/login', host: HOSTS.public, body: { username: email, password: pw } });
+    const sessionID = res.json().sessionID as string;
+    if (!sessionID) throw new Error(`sign-in of ${email} failed: ${res.body}`);
+    return sessionID;
+  };
+  return { app, clock, call, login };
+}
+
+/** A minimal application payload as the capture form sends it. */
+export function applicationPayload(clientReference: string, idNumber: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    owner: true,
+    accountHolder: true,
+    southAfricanCitizen: true,
+    age: '36',
+    gender: 'Female',
+    accountNumber: '3000000001',
+    standNumber: '17',
+    wardNumber: '4',
+    physicalAddress: '1 Test Street',
+    postalCode: '0699',
+    name: 'Ayanda',
+    surname: 'Test',
+    idNumber,
+    cellNumber: '0712345678',
+    electricitySupply: true,
+    electricitySupplier: 'Eskom',
+    electricityMeterType: 'Pre-Paid',
+    waterSupply: true,
+    waterSupplyType: 'Communal',
+    toiletFacility: true,
+    toiletFacilityType: 'Pit Latrine',
+    electricityMeterNumber: '1234',
+    poleNumber: 'P1',
+    waterMeterNumber: '99',
+    employmentStatus: 'Unemployed',
+    householdOccupants: [{ occupantId: '0001010000000', occupantInitials: 'B', occupantSurname: 'Test', occupantEmploymentStatus: false, occupantGrossMonthlyIncome: '', occupantSourceOfIncome: '', idPhoto: '' }],
+    proofOfIncome: '',
+    grantType: 'Old Age Pension',
+    supportingDocuments: ['AAAA', 'BBBB'],
+    monthlyIncome: '1200',
+    clientReference,
+    clientCapturedAt: '2026-02-01T08:00:00.000Z',
+    applicantPhoto: '/9j/4AAQ',
+    photoSource: 'mobile',
+    ...extra,
+  };
+}
