@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../../server/app.ts';
+import { makeSaIdNumber } from '../../../server/sa-id.ts';
+import { applicationPayload } from '../../../server/test-support.ts';
+import { ApiService, SESSION_ID_KEY } from '../api/api-service';
+import { loadSettings } from '../settings';
+import { codecForPlatform } from '../storage/codec-for-platform';
+import { refusedUrl } from '../testing/fixture-server';
+import { loopbackLookup } from '../testing/test-container';
+import { createMemoryPlatform } from '../../platform/memory-platform';
+import { OutboxController } from './outbox-controller';
+import { OutboxStore } from './outbox-store';
+import { OutboxKind, OutboxStatus } from './outbox-types';
+
+const CAPTURES = 50;
+let app: FastifyInstance;
+let port: number;
+
+beforeAll(async () => {
+  port = Number(new URL(await refusedUrl()).port);
+  app = await buildServer({ testMode: true, operatorDomain: `localhost:${port}` });
+  await app.listen({ host: '127.0.0.1', port });
+});
+afterAll(async () => app?.close());
+
+async function call(method: string, path: string, body?: unknown, host = `localhost:${port}`): Promise<Record<string, unknown>> {
+  const res = await fetch(`http://127.0.0.1:${port}${path}`, {
+    method,
+    headers: { host, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+describe('outbox against a failing stand-in', () => {
+  it('delivers every capture exactly once through failures, delays and lost replies', async () => {
+    const platform = createMemoryPlatform();
+    const settings = { ...loadSettings({}), operatorDomain: `localhost:${port}`, defaultRestHost: `http://localhost:${port}`, submissionTimeoutMs: 150 };
+    const api = new ApiService(settings, platform.secureStorage, { lookup: loopbackLookup });
+    const login = await call('POST', '/Auth/login', { username: 'agent1@vrelanda.test', password: 'Agent#2026' });
+    await platform.secureStorage.write(SESSION_ID_KEY, String(login.sessionID));
+    api.useTenantSubdomain('vrelanda');
+    const store = new OutboxStore(platform.files, codecForPlatform(platform), () => platform.clock.now());
+    const outbox = new OutboxController(store, api, platform, () => ({ tenant: 'vrelanda', username: 'agent1@vrelanda.test' }));
+
+    // Replies are lost after the server stored the capture, so retries must not create a second application.
+    await call('POST', '/__test/faults', {
+      route: '/Api/SubmitApplication',
+      phase: 'after',
+      random: { seed: 20260115, failRate: 0.3, dropRate: 0.2, delayRate: 0.15, delayMs: 250, statuses: [500, 502, 503] },
+    });
+    const ids: string[] = [];
+    for (let i = 0; i < CAPTURES; i++) {
+      const id = `fault-run-${i}`;
+      ids.push(id);
+      await outbox.enqueue(OutboxKind.application, `Capture ${i}`, applicationPayload(id, makeSaIdNumber(new Date(Date.UTC(1971, 2, 3)), i % 2 === 0, 100 + i)));
+      platform.clock.advance(1000);
+    }
+    for (let pass = 0; pass < 3; pass++) await outbox.drain({ ignoreBackoff: true });
+    const failedDuringFaults = outbox.state.items.filter((i) => i.status !== OutboxStatus.serverReceived).length;
+    expect(failedDuringFaults).toBeGreaterThan(0);
+
+    await call('DELETE', '/__test/faults');
+    // Some captures reached the server before their reply was lost: reconcile finds their receipts.
+    for (const item of outbox.state.items.filter((i) => i.status === OutboxStatus.retryScheduled).slice(0, 5)) {
+      await outbox.reconcileItem(item);
+    }
+    // Later passes, as back-off would bring them, until nothing waits.
+    for (let pass = 0; pass < 5 && outbox.state.pendingCount > 0; pass++) await outbox.drain({ ignoreBackoff: true });
+
+    const items = outbox.state.items;
+    expect(items).toHaveLength(CAPTURES);
+    const server = (await call('GET', '/__test/applications?tenant=vrelanda')).applications as Array<Record<string, string>>;
+    const ours = server.filter((a) => ids.includes(a.clientReference));
+    expect(new Set(ours.map((a) => a.clientReference)).size).toBe(CAPTURES);
+    expect(ours).toHaveLength(CAPTURES);
+    const uuidByReference = new Map(ours.map((a) => [a.clientReference, a.uuId]));
+    for (const item of items) {
+      expect([OutboxStatus.serverReceived, OutboxStatus.reconciled]).toContain(item.status);
+      expect(item.receipt?.clientReference).toBe(item.id);
+      expect(item.receipt?.applicationId).toBe(uuidByReference.get(item.id));
+      expect(item.payload).toEqual({});
+    }
+    expect(items.filter((i) => i.status === OutboxStatus.reconciled).length).toBeGreaterThan(0);
+    const log = (await call('GET', '/__test/submission-log?tenant=vrelanda')).submissions as Array<Record<string, string>>;
+    const created = log.filter((l) => ids.includes(l.clientReference) && l.outcome === 'stored-new');
+    expect(created).toHaveLength(CAPTURES);
+    outbox.dispose();
+  }, 60_000);
+});
