@@ -1,4 +1,4 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
 
 export const HOSTS = {
@@ -13,7 +13,7 @@ export const PASSWORDS = { admin: 'Admin#2026', staff: 'Staff#2026', agent: 'Age
 export interface TestServer {
   app: FastifyInstance;
   clock: { now: number; advance(ms: number): void };
-  call(o: { method?: InjectOptions['method']; url: string; host?: string; session?: string; body?: unknown; headers?: Record<string, string> }): ReturnType<FastifyInstance['inject']>;
+  call(o: { method?: InjectOptions['method']; url: string; host?: string; session?: string; body?: unknown; headers?: Record<string, string> }): Promise<LightMyRequestResponse>;
   login(email: string, password?: string): Promise<string>;
 }
 

@@ -109,15 +109,17 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: ServerConte
     const status = String(q.status ?? '');
     if (status !== 'Approved' && status !== 'Rejected') return fail(reply, 400, 'The status must be Approved or Rejected.');
     if (uuId === '') return fail(reply, 400, 'The application id is required.');
-    return db.transaction(() => {
+    // Fastify replies are thenable, so the transaction hands back a plain outcome that is sent afterwards.
+    const outcome = db.transaction((): { code: number; body: Record<string, unknown> } => {
       const row = db.prepare('SELECT * FROM applications WHERE tenant_id = ? AND uu_id = ?').get(tenant.id, uuId) as ApplicationRow | undefined;
-      if (!row) return fail(reply, 404, TEXT.noApplication);
+      if (!row) return { code: 404, body: { reasonFailure: TEXT.noApplication } };
       if (row.status !== 'Awaiting Verification') {
-        return fail(reply, 409, `Only an application that is Awaiting Verification can be ${status.toLowerCase()}; this one is ${row.status}.`);
+        return { code: 409, body: { reasonFailure: `Only an application that is Awaiting Verification can be ${status.toLowerCase()}; this one is ${row.status}.` } };
       }
       db.prepare('UPDATE applications SET status = ? WHERE id = ?').run(status, row.id);
       addAudit(db, row, `${caller.user.name} ${caller.user.surname}`, `Application ${status.toLowerCase()}`, caller.user.role, isoNow(ctx));
-      return { reasonFailure: '', uuId: row.uu_id, status };
+      return { code: 200, body: { reasonFailure: '', uuId: row.uu_id, status } };
     })();
+    return reply.code(outcome.code).send(outcome.body);
   });
 }

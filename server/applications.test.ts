@@ -1,0 +1,126 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HOSTS, type TestServer, startTestServer } from './test-support.ts';
+
+interface App { id: number; uuId: string; status: string; created: string; accountNumber: string; auditLogs: { action: string; role: string; name: string }[] }
+
+let s: TestServer;
+let clerk: string;
+beforeEach(async () => {
+  s = await startTestServer();
+  clerk = await s.login('clerk@vrelanda.test');
+});
+afterEach(() => s.app.close());
+
+const page = async (query: string, session = clerk, host: string = HOSTS.vrelanda) => (await s.call({ url: `/Api/PagedApplications?${query}`, session, host })).json();
+const allApps = async (): Promise<App[]> => (await page('page=1&pageSize=300&count=true')).items;
+
+describe('paged applications', () => {
+  it('pages newest first with the totals and per-status counts of the whole tenant', async () => {
+    const first = await page('page=1&pageSize=25&count=true');
+    expect(first).toMatchObject({ totalItems: 60, totalPages: 3, page: 1, pageSize: 25 });
+    expect(first.items).toHaveLength(25);
+    expect(first.statusCounts).toMatchObject({ awaitingVerificationCount: 14, awaitingVisualInspectionCount: 12, approvedCount: 12, rejectedCount: 6 });
+    const sum = Object.values(first.statusCounts as Record<string, number>).reduce((a, b) => a + b, 0);
+    expect(sum).toBe(60);
+
+    const last = await page('page=3&pageSize=25&count=true');
+    expect(last.items).toHaveLength(10);
+    const created = (items: App[]) => items.map((a) => a.created);
+    // within a page oldest first (the client shows them reversed); page 1 holds the newest
+    expect(created(first.items)).toEqual([...created(first.items)].sort());
+    expect(created(last.items).at(-1)! < created(first.items)[0]).toBe(true);
+  });
+
+  it.each(['page=0', 'pageSize=abc', 'pageSize=301'])('refuses paging %s', async (q) => {
+    const res = await s.call({ url: `/Api/PagedApplications?${q}`, session: clerk });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('searches by account number within the tenant only', async () => {
+    const target = (await allApps())[7];
+    const res = (await s.call({ url: `/Api/SearchApplications?accountNumber=${target.accountNumber}&page=1&pageSize=300`, session: clerk })).json();
+    expect(res.items.map((a: App) => a.uuId)).toContain(target.uuId);
+    const demo = await s.login('clerk@demo.test');
+    const other = (await s.call({ url: `/Api/SearchApplications?accountNumber=${target.accountNumber}`, session: demo, host: HOSTS.demo })).json();
+    expect(other.items.map((a: App) => a.uuId)).not.toContain(target.uuId);
+    const wildcard = (await s.call({ url: '/Api/SearchApplications?accountNumber=%25', session: clerk })).json();
+    expect(wildcard.items).toEqual([]);
+  });
+});
+
+describe('status decisions', () => {
+  const change = (uuId: string, status: string, session = clerk, host: string = HOSTS.vrelanda) =>
+    s.call({ method: 'PUT', url: `/Api/ChangeApplicationStatus/id?id=${uuId}&status=${status}`, session, host, body: {} });
+
+  it.each(['Approved', 'Rejected'])('%s an application awaiting verification and writes an audit entry', async (status) => {
+    const app = (await allApps()).find((a) => a.status === 'Awaiting Verification')!;
+    const res = await change(app.uuId, status);
+    expect(res.json()).toEqual({ reasonFailure: '', uuId: app.uuId, status });
+    const after = (await allApps()).find((a) => a.uuId === app.uuId)!;
+    expect(after.status).toBe(status);
+    expect(after.auditLogs.at(-1)).toMatchObject({ action: `Application ${status.toLowerCase()}`, role: 'Municipality', name: 'Karabo Clerk' });
+  });
+
+  it('refuses every other case with a reason and changes nothing', async () => {
+    const apps = await allApps();
+    const waiting = apps.find((a) => a.status === 'Awaiting Verification')!;
+    const approved = apps.find((a) => a.status === 'Approved')!;
+    const cases: [string, () => Promise<LightMyRequestResponse>, number][] = [
+      ['a decision from another status', () => change(approved.uuId, 'Rejected'), 409],
+      ['an unknown decision', () => change(waiting.uuId, 'Pending'), 400],
+      ['an unknown application', () => change('nope', 'Approved'), 404],
+      ['a field agent', async () => change(waiting.uuId, 'Approved', await s.login('agent1@vrelanda.test')), 403],
+      ['an administrator', async () => change(waiting.uuId, 'Approved', await s.login('admin@tessavon.test')), 403],
+      ['a clerk of another tenant', async () => change(waiting.uuId, 'Approved', await s.login('clerk@demo.test'), HOSTS.demo), 404],
+    ];
+    for (const [label, run, status] of cases) {
+      const res = await run();
+      expect(res.statusCode, label).toBe(status);
+      expect(res.json().reasonFailure, label).not.toBe('');
+    }
+    const after = await allApps();
+    expect(after.find((a) => a.uuId === waiting.uuId)!.status).toBe('Awaiting Verification');
+    expect(after.find((a) => a.uuId === approved.uuId)!.status).toBe('Approved');
+  });
+});
+
+describe('applicant photo', () => {
+  it('serves the photo record to a session of the tenant, with an image link that needs no header', async () => {
+    const apps = await allApps();
+    let withPhoto: Record<string, unknown> | undefined;
+    let skipped: Record<string, unknown> | undefined;
+    for (const a of apps) {
+      const body = (await s.call({ url: `/api/ApplicantPhoto/${a.id}`, headers: { sessionId: clerk } })).json();
+      if (body.hasPhoto === true) withPhoto ??= body;
+      else if (body.skipReason === 'ApplicantRefused') skipped ??= body;
+    }
+    expect(withPhoto).toMatchObject({ current: { source: 'mobile' }, homeAffairs: { available: false } });
+    const current = withPhoto!.current as { url: string; sha256: string };
+    expect(current.sha256).toMatch(/^[0-9a-f]{64}$/);
+    const image = await s.call({ url: current.url });
+    expect(image.statusCode).toBe(200);
+    expect(image.headers['content-type']).toBe('image/jpeg');
+    expect(image.rawPayload.subarray(0, 2).toString('hex')).toBe('ffd8');
+    expect((await s.call({ url: current.url.replace(/token=[^&]+/, 'token=1.forged') })).statusCode).toBe(403);
+    expect(skipped).toMatchObject({ hasPhoto: false, current: null });
+  });
+
+  it('refuses a missing session and a session of another tenant', async () => {
+    const id = (await allApps())[0].id;
+    expect((await s.call({ url: `/api/ApplicantPhoto/${id}` })).statusCode).toBe(401);
+    const demo = await s.login('clerk@demo.test');
+    expect((await s.call({ url: `/api/ApplicantPhoto/${id}`, session: demo })).statusCode).toBe(403);
+    expect((await s.call({ url: `/api/ApplicantPhoto/${id}`, session: demo, host: HOSTS.demo })).statusCode).toBe(404);
+  });
+});
+
+describe('field agent list', () => {
+  it("gives an agent his own applications only, oldest first", async () => {
+    const agent = await s.login('agent1@vrelanda.test');
+    const mine = (await s.call({ url: '/Api/UserApplication', session: agent })).json() as App[];
+    expect(mine.length).toBe(30);
+    expect(mine.filter((a) => a.status === 'Awaiting Visual Inspection').length).toBeGreaterThan(0);
+    expect(mine.every((a) => a.auditLogs[0].name === 'Sipho Agent')).toBe(true);
+  });
+});
