@@ -36,7 +36,8 @@ export interface ServerOptions {
   logger?: boolean;
 }
 
-const API_PREFIX = /^\/(api|auth|__test)(\/|$)/i;
+// REST paths; the app's own pages ("/auth/login" and the like) are lower-case and fall through to the app.
+const API_PREFIX = /^\/(api|Api|Auth|__test)(\/|$)/;
 const WIPE_ORDER = ['audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'sessions', 'otp_codes', 'reset_tokens', 'users', 'tenants', 'kv'];
 
 function errorText(error: FastifyError): { status: number; text: string } {
@@ -72,6 +73,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.bodyLimitBytes ?? 25 * 1024 * 1024 });
   app.addHook('onClose', async () => db.close());
+  // An empty JSON body (a DELETE or PUT sent with the header but nothing in it) reads as no body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    const body = String(text);
+    if (body.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body));
+    } catch {
+      done(Object.assign(new Error(TEXT.badJson), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }), undefined);
+    }
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     if (applyCors(request, reply, ctx.operatorDomain)) return reply;
