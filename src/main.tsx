@@ -12,7 +12,7 @@ async function main(): Promise<void> {
   // Each step finishes before the next: preferences, style, then the root view.
   const preferences = await LocalStorage.init();
   AppStyle.initMyStyle();
-  const container = createAppContainer(createBrowserPlatform(preferences), loadSettings());
+  const container = createAppContainer(createBrowserPlatform(preferences), loadSettings(undefined, window.location.host));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ContainerScope container={container}>

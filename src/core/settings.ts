@@ -48,8 +48,21 @@ function isLoopbackDomain(domain: string): boolean {
   return host === 'localhost' || host.endsWith('.localhost') || host === '127.0.0.1';
 }
 
-export function loadSettings(env: Env = readEnv()): Settings {
-  const operatorDomain = text(env, 'VITE_OPERATOR_DOMAIN', 'localhost:5180');
+/**
+ * Served from the stand-in on loopback (`localhost:PORT` or `<tenant>.localhost:PORT`), the
+ * operator's domain is that stand-in's, whatever port it was started on.
+ */
+export function loopbackOperatorDomain(servedFromHost: string | undefined): string | null {
+  const match = /^(?:[a-z0-9-]+\.)?localhost:(\d+)$/i.exec(servedFromHost ?? '');
+  return match ? `localhost:${match[1]}` : null;
+}
+
+export function loadSettings(env: Env = readEnv(), servedFromHost?: string): Settings {
+  const operatorDomain = text(
+    env,
+    'VITE_OPERATOR_DOMAIN',
+    loopbackOperatorDomain(servedFromHost) ?? 'localhost:5180',
+  );
   // Loopback has no certificate, so the local stand-in is reached over plain http.
   const schemeFallback = isLoopbackDomain(operatorDomain) ? 'http' : 'https';
   const tenantScheme = text(env, 'VITE_TENANT_SCHEME', schemeFallback) === 'http' ? 'http' : 'https';
