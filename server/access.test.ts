@@ -88,7 +88,13 @@ describe('public routes', () => {
       latest: 1, minSupported: 1, latestName: '1.0.0', apkUrl: 'http://localhost:5180/download',
     });
     await s.call({ method: 'POST', url: '/__test/app-version', host: HOSTS.public, body: { latest: 45, minSupported: 42, latestName: '2.0.0' } });
-    expect((await s.call({ url: '/app-version.json', host: HOSTS.public })).json()).toMatchObject({ latest: 45, minSupported: 42, latestName: '2.0.0' });
+    expect((await s.call({ url: '/app-version.json', host: HOSTS.public })).json()).toEqual({ latest: 45, minSupported: 42, latestName: '2.0.0' });
     expect((await s.call({ url: '/download', host: HOSTS.public })).body).toContain('2.0.0');
+    const broken = await s.call({ method: 'POST', url: '/__test/app-version', host: HOSTS.public, body: { latest: '45' } });
+    expect(broken.statusCode).toBe(400);
+    await s.call({ method: 'POST', url: '/__test/app-version', host: HOSTS.public, body: { latest: '45', minSupported: 1, strict: false } });
+    expect((await s.call({ url: '/app-version.json', host: HOSTS.public })).json()).toEqual({ latest: '45', minSupported: 1 });
+    await s.call({ method: 'POST', url: '/__test/app-version', host: HOSTS.public, body: { reset: true } });
+    expect((await s.call({ url: '/app-version.json', host: HOSTS.public })).json().latestName).toBe('1.0.0');
   });
 });

@@ -19,7 +19,7 @@ function defaults(ctx: ServerContext): Manifest {
 
 function currentManifest(ctx: ServerContext): Manifest {
   const stored = kvGet(ctx.db, MANIFEST_KEY);
-  return stored ? { ...defaults(ctx), ...(JSON.parse(stored) as Partial<Manifest>) } : defaults(ctx);
+  return stored ? (JSON.parse(stored) as Manifest) : defaults(ctx);
 }
 
 function escapeHtml(s: string): string {
@@ -33,8 +33,8 @@ function downloadPage(m: Manifest): string {
 <style>body{font-family:sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem;color:#1e293b}
 a.button{display:inline-block;background:#4880ff;color:#fff;padding:.8rem 1.4rem;border-radius:8px;text-decoration:none}</style></head>
 <body><h1>Tessavon Indigent Management</h1>
-<p>The latest version is <strong>${escapeHtml(m.latestName)}</strong> (build ${m.latest}).</p>
-<p>Builds older than ${m.minSupported} can no longer capture applications.</p>
+<p>The latest version is <strong>${escapeHtml(String(m.latestName ?? m.latest))}</strong> (build ${escapeHtml(String(m.latest))}).</p>
+<p>Builds older than ${escapeHtml(String(m.minSupported))} can no longer capture applications.</p>
 <p><a class="button" href="/">Open the latest version</a></p>
 <p>Captures still saved on your phone are kept when you update.</p>
 </body></html>`;
@@ -51,23 +51,25 @@ export function registerVersionRoutes(app: FastifyInstance, ctx: ServerContext):
   }
 
   if (!ctx.testMode) return;
+  // Replaces the manifest with exactly what is sent, so tests can leave keys out; {"reset": true} restores the default.
   app.post('/__test/app-version', async (request, reply) => {
     const body = request.body;
     if (!isJsonMap(body)) return fail(reply, 400, 'Send an object with "latest", "minSupported", "latestName" or "apkUrl".');
-    const next: Record<string, unknown> = { ...currentManifest(ctx) };
-    for (const key of ['latest', 'minSupported'] as const) {
-      if (body[key] === undefined) continue;
-      if (!Number.isInteger(body[key])) return fail(reply, 400, `"${key}" must be a whole number.`);
-      next[key] = body[key];
+    if (body.reset === true) {
+      ctx.db.prepare('DELETE FROM kv WHERE key = ?').run(MANIFEST_KEY);
+      return currentManifest(ctx);
     }
-    for (const key of ['latestName', 'apkUrl'] as const) {
-      if (body[key] === undefined) continue;
-      if (typeof body[key] !== 'string') return fail(reply, 400, `"${key}" must be text.`);
-      next[key] = body[key];
+    const strict = body.strict !== false;
+    const { strict: _strict, ...manifest } = body;
+    if (strict) {
+      for (const key of ['latest', 'minSupported']) {
+        if (manifest[key] !== undefined && !Number.isInteger(manifest[key])) return fail(reply, 400, `"${key}" must be a whole number.`);
+      }
+      for (const key of ['latestName', 'apkUrl']) {
+        if (manifest[key] !== undefined && typeof manifest[key] !== 'string') return fail(reply, 400, `"${key}" must be text.`);
+      }
     }
-    // Tests may also store a broken manifest on purpose, e.g. "latest" as text.
-    if (isJsonMap(body.raw)) Object.assign(next, body.raw);
-    kvSet(ctx.db, MANIFEST_KEY, JSON.stringify(next));
-    return next;
+    kvSet(ctx.db, MANIFEST_KEY, JSON.stringify(manifest));
+    return manifest;
   });
 }
