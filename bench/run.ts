@@ -1,17 +1,12 @@
-import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readdir } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-// Runs every bench/*.bench.ts in turn, each in its own process.
+// Runs every *.bench.ts beside this file, one after another.
 const here = dirname(fileURLToPath(import.meta.url));
-const benches = readdirSync(here)
-  .filter((name) => name.endsWith('.bench.ts'))
-  .sort();
-let failed = 0;
-for (const name of benches) {
-  console.log(`\n== ${name}`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(here, name)], { stdio: 'inherit' });
-  if (run.status !== 0) failed++;
+const files = (await readdir(here)).filter((f) => f.endsWith('.bench.ts')).sort();
+for (const file of files) {
+  console.log(`\n== ${file}`);
+  const mod = (await import(pathToFileURL(`${here}/${file}`).href)) as { default?: () => Promise<void> };
+  if (typeof mod.default === 'function') await mod.default();
 }
-process.exit(failed === 0 ? 0 : 1);

@@ -57,12 +57,11 @@ export class EncryptedJsonCodec {
       await subtle().encrypt({ name: 'AES-GCM', iv: nonce as BufferSource, tagLength: TAG_BYTES * 8 }, key, plain),
     );
     const cut = sealed.length - TAG_BYTES;
-    return JSON.stringify({
-      format: ENVELOPE_FORMAT,
-      nonce: bytesToBase64(nonce),
-      ciphertext: bytesToBase64(sealed.subarray(0, cut)),
-      mac: bytesToBase64(sealed.subarray(cut)),
-    });
+    // Base64 text needs no JSON escaping, so the envelope is assembled directly.
+    return (
+      `{"format":"${ENVELOPE_FORMAT}","nonce":"${bytesToBase64(nonce)}",` +
+      `"ciphertext":"${bytesToBase64(sealed.subarray(0, cut))}","mac":"${bytesToBase64(sealed.subarray(cut))}"}`
+    );
   }
 
   async decode(text: string): Promise<DecodedLocalJson> {
