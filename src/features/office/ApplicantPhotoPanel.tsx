@@ -165,7 +165,7 @@ export function ApplicantPhotoPanel({ applicationId }: { applicationId: number |
     const view = photoPanelView(state.reply, baseUrl);
     const sideBySide = width >= SIDE_BY_SIDE_FROM;
     body = (
-      <Box sx={{ display: 'flex', flexDirection: sideBySide ? 'row' : 'column', gap: 2, alignItems: 'flex-start' }}>
+      <Box sx={{ display: 'flex', flexDirection: sideBySide ? 'row' : 'column', gap: 2, alignItems: sideBySide ? 'flex-start' : 'stretch' }}>
         <Slot title={photoPanelTexts.capturedTitle}>
           <CapturedSlot slot={view.captured} baseUrl={baseUrl} sessionId={sessionId} />
         </Slot>
