@@ -193,20 +193,22 @@ describe('overlapping sends', () => {
     const h = await start({
       handler: (r) => {
         const ref = JSON.parse(r.body).clientReference as string;
+        // A second send of the same capture is answered at once, so it shows in the count.
+        if (waiting.has(ref)) return { json: receiptReply(ref) };
         return new Promise((resolve) => waiting.set(ref, () => resolve({ json: receiptReply(ref) })));
       },
     });
-    await h.seed({ id: 'old-1' });
-    const pass = h.controller.drain();
-    await vi.waitFor(() => expect(waiting.has('old-1')).toBe(true));
+    // old-1 comes first, so the pass reaches its copy of new-1 only after the hand-off ended.
+    await h.seed({ id: 'old-1', createdAt: new Date(2026, 0, 1) });
     const handOff = h.controller.enqueue(OutboxKind.application, 'New', payload('new-1'));
     await vi.waitFor(() => expect(waiting.has('new-1')).toBe(true));
-    // A second pass while both are in flight: neither item is sent twice.
-    const second = h.controller.drain({ ignoreBackoff: true });
+    // The pass sees new-1 on disk as sending, but its attempt belongs to the hand-off.
+    const pass = h.controller.drain({ ignoreBackoff: true });
+    await vi.waitFor(() => expect(waiting.has('old-1')).toBe(true));
+    // Both replies land before either attempt has saved its outcome.
     waiting.get('new-1')!();
-    const result = await handOff;
     waiting.get('old-1')!();
-    await Promise.all([pass, second]);
+    const [result] = await Promise.all([handOff, pass]);
     expect(result.receipt?.clientReference).toBe('new-1');
     const byId = Object.fromEntries(h.controller.state.items.map((i) => [i.id, i]));
     expect(byId['old-1'].receipt?.clientReference).toBe('old-1');

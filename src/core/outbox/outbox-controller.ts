@@ -56,6 +56,10 @@ export class OutboxController extends StateController<OutboxState> {
   private draining = false;
   // Items with an attempt under way, so that no two attempts of one item overlap.
   private readonly attempting = new Set<string>();
+  // When each item's last attempt ended, in attempt order: a pass must not resend a copy it
+  // loaded before another call finished sending that item.
+  private readonly attemptEnded = new Map<string, number>();
+  private attemptSeq = 0;
 
   constructor(
     private readonly store: OutboxStore,
@@ -110,12 +114,14 @@ export class OutboxController extends StateController<OutboxState> {
     try {
       const now = this.platform.clock.now();
       const username = this._username();
+      const loadedAt = this.attemptSeq;
       const items = await this.store.load(this._tenant());
       for (const item of items) {
         if (isFinished(item.status)) continue;
         if (!isDueForRetry(item, now, options.ignoreBackoff ?? false)) continue;
         if (item.username !== '' && item.username !== username) continue;
-        if (item.damaged || this.attempting.has(attemptKey(item))) continue;
+        const key = attemptKey(item);
+        if (item.damaged || this.attempting.has(key) || (this.attemptEnded.get(key) ?? -1) >= loadedAt) continue;
         const { verdict } = await this._attempt(item);
         if (verdict === SendVerdict.needsAuth) {
           this.state = this.state.copyWith({ needsAuth: true });
@@ -253,6 +259,7 @@ export class OutboxController extends StateController<OutboxState> {
       return { verdict: result.verdict, item: next };
     } finally {
       this.attempting.delete(key);
+      this.attemptEnded.set(key, this.attemptSeq++);
     }
   }
 
