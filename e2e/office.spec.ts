@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { accounts, type DemoAccount } from './support/accounts';
-import { e2ePort, hostOrigin } from './support/hosts';
+import { hostOrigin } from './support/hosts';
 import { signIn } from './support/sign-in';
 import { createSession } from './support/test-api';
 
@@ -248,4 +248,3 @@ test.describe('screenshots', () => {
   });
 });
 
-void e2ePort;

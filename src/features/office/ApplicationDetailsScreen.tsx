@@ -25,6 +25,7 @@ import { ApplicantPhotoPanel } from './ApplicantPhotoPanel';
 import { AuditTimeline } from './AuditTimeline';
 import { DetailCard, DetailRows } from './DetailCard';
 import { officeColors } from './office-look';
+import { MyText } from '../../ui/kit';
 
 function routeIndex(text: string | undefined): number {
   return text !== undefined && /^\d+$/.test(text) ? Number(text) : -1;
@@ -64,9 +65,9 @@ export function ApplicationDetailsScreen({ id }: { id?: number }) {
       <IconButton aria-label="Back" onClick={() => void navigate('/applications')} sx={{ border: `1px solid ${officeColors.border}` }}>
         <ArrowLeft size={18} />
       </IconButton>
-      <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600, flex: 1 }}>
+      <MyText.titleMedium component="h1" fontSize={18} fontWeight={600} sx={{ flex: 1 }}>
         Application Details
-      </Typography>
+      </MyText.titleMedium>
       {user?.role === UserType.GlobalAdmin && application?.id != null && (
         <Button
           variant="outlined"
@@ -89,7 +90,7 @@ export function ApplicationDetailsScreen({ id }: { id?: number }) {
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       {header}
       <Box sx={{ bgcolor: '#fff', borderRadius: '8px', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography sx={{ fontWeight: 600 }}>Application History</Typography>
+        <MyText.bodyMedium fontWeight={600}>Application History</MyText.bodyMedium>
         {application.auditLogs && <AuditTimeline entries={application.auditLogs} />}
         <ApplicantPhotoPanel applicationId={application.id} />
         {canDecide && (

@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, TextField } from '@mui/material';
 import { Download, FilterX, RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { applicationListControllerProvider } from '../../core/office/application-list-controller';
@@ -11,6 +11,7 @@ import { ApplicationTable, type SortMark } from './ApplicationTable';
 import { officeColors } from './office-look';
 import { StatusCard, statusCards } from './StatusCard';
 import { useAppNavigator } from './use-app-navigator';
+import { MyText } from '../../ui/kit';
 
 const countOf = {
   'Awaiting Verification': 'numberOfApplicationsAwaitingVerification',
@@ -52,9 +53,9 @@ export function ApplicationListScreen() {
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Typography component="h1" sx={{ fontWeight: 600, fontSize: 20 }}>
+        <MyText.titleMedium component="h1" fontWeight={600} fontSize={20}>
           Applications
-        </Typography>
+        </MyText.titleMedium>
         {state.currentFilter !== '' && (
           <Button
             variant="outlined"
@@ -88,7 +89,7 @@ export function ApplicationListScreen() {
 
       {showErrorPanel && (
         <Box sx={{ textAlign: 'center', py: 4 }} role="alert">
-          <Typography sx={{ mb: 2 }}>We&apos;re struggling to get you the data you want to access.</Typography>
+          <MyText sx={{ mb: 2 }}>We&apos;re struggling to get you the data you want to access.</MyText>
           <Button
             variant="outlined"
             startIcon={<RefreshCw size={16} />}

@@ -1,13 +1,12 @@
 import { Table, TableBody, TableCell, TableContainer, TableHead, TableRow, TableSortLabel } from '@mui/material';
 import { applicationColumns, type ApplicationData } from '../../core/office/application-data';
 import { StatusChip } from './StatusChip';
+import { MyText } from '../../ui/kit';
 
 export interface SortMark {
   readonly column: number;
   readonly ascending: boolean;
 }
-
-const cellText = { fontWeight: 600, fontSize: 14, textAlign: 'left' } as const;
 
 /** The application table over a table source; rows open their details. */
 export function ApplicationTable({
@@ -45,9 +44,15 @@ export function ApplicationTable({
         <TableBody>
           {rows.map((row) => (
             <TableRow key={`${row.index}-${row.application.uuId ?? row.application.id}`} hover onClick={row.open} sx={{ cursor: 'pointer' }}>
-              <TableCell sx={cellText}>{row.dateText}</TableCell>
-              <TableCell sx={cellText}>{row.accountNumber}</TableCell>
-              <TableCell sx={cellText}>{row.applicantName}</TableCell>
+              <TableCell>
+                <MyText.bodyMedium fontWeight={600} textAlign="left">{row.dateText}</MyText.bodyMedium>
+              </TableCell>
+              <TableCell>
+                <MyText.bodyMedium fontWeight={600} textAlign="left">{row.accountNumber}</MyText.bodyMedium>
+              </TableCell>
+              <TableCell>
+                <MyText.bodyMedium fontWeight={600} textAlign="left">{row.applicantName}</MyText.bodyMedium>
+              </TableCell>
               <TableCell>
                 <StatusChip status={row.application.status} />
               </TableCell>

@@ -2,6 +2,7 @@ import { Box, Divider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { DetailRow } from '../../core/office/application-detail-rows';
 import { officeColors } from './office-look';
+import { MyText } from '../../ui/kit';
 
 const clamp2 = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
 
@@ -10,8 +11,8 @@ export function DetailRows({ rows }: { rows: readonly DetailRow[] }) {
     <>
       {rows.map((row) => (
         <Box key={row.label} sx={{ display: 'flex', gap: 1, py: 0.5 }} data-testid="detail-row">
-          <Typography sx={{ fontWeight: 600, fontSize: 13, flexShrink: 0 }}>{row.label}</Typography>
-          <Typography sx={{ fontWeight: 600, fontSize: 13, color: officeColors.extraMuted, ...clamp2 }}>{row.value}</Typography>
+          <MyText.bodySmall fontWeight={600} sx={{ flexShrink: 0 }}>{row.label}</MyText.bodySmall>
+          <MyText.bodySmall fontWeight={600} xMuted maxLines={2} overflow="ellipsis">{row.value}</MyText.bodySmall>
         </Box>
       ))}
     </>

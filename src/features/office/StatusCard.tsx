@@ -1,7 +1,8 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { CircleCheck, CircleX, Eye, ShieldCheck, type LucideIcon } from 'lucide-react';
 import type { StatusTone } from '../../core/office/application-data';
 import { toneColors } from './office-look';
+import { MyText } from '../../ui/kit';
 
 export interface StatusCardSpec {
   readonly label: string;
@@ -30,10 +31,10 @@ export function StatusCard({ spec, count, onTap }: { spec: StatusCardSpec; count
         <Icon size={22} color={color} aria-hidden />
       </Box>
       <Box sx={{ textAlign: 'left' }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{spec.label}</Typography>
-        <Typography data-testid="status-count" sx={{ fontWeight: 600, fontSize: 14, color: 'rgba(49,58,70,0.6)' }}>
+        <MyText.bodyMedium fontWeight={600}>{spec.label}</MyText.bodyMedium>
+        <MyText.bodyMedium data-testid="status-count" fontWeight={600} muted>
           {count}
-        </Typography>
+        </MyText.bodyMedium>
       </Box>
     </ButtonBase>
   );
