@@ -146,6 +146,8 @@ test.describe('reviewing applications', () => {
   test('a field agent never sees the decision buttons', async ({ page }) => {
     await signInAs(page, accounts.agent, /\/home$/);
     await page.goto('/application/details/0');
+    await expect(page.getByRole('heading', { name: 'Application Details' })).toBeVisible();
+    await expect(page.getByText('Application History')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Approve' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Reject' })).toHaveCount(0);
   });
