@@ -167,7 +167,7 @@ test.describe('reviewing applications', () => {
 });
 
 test.describe('the identity-check panel', () => {
-  test('shows a stored photo, a skip reason and a failed load', async ({ page, request }) => {
+  test('shows a stored photo, a skip reason and a failed load', async ({ page, request }, info) => {
     const all = await api.page(clerkSession);
     let withPhoto: AppRecord | undefined;
     let skipped: AppRecord | undefined;
@@ -192,6 +192,7 @@ test.describe('the identity-check panel', () => {
     await expect(panel.getByText(/^Taken \d{1,2} [A-Z][a-z]{2} \d{4} · mobile$/)).toBeVisible();
     await expect(panel.getByText(/^Checksum [0-9a-f]{16}…$/)).toBeVisible();
     await expect(panel.getByText('Home Affairs photo retrieval is not configured yet.')).toBeVisible();
+    await panel.screenshot({ path: `test-results/screenshots/identity-check-${info.project.name}.png` });
     await page.getByRole('button', { name: 'Back' }).click();
 
     await expect(page).toHaveURL(/\/applications$/);
