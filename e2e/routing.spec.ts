@@ -96,15 +96,20 @@ test.describe('hosts', () => {
 test.describe('version gate', () => {
   test.afterEach(async ({ request }) => resetAppVersion(request));
 
-  test('a too-old build holds a signed-in user on /update-required, recovery stays open signed out', async ({
+  test('a too-old build holds a signed-in user on /update-required; signed out only sign-in and recovery stay open', async ({
     page,
     request,
   }) => {
     await setAppVersion(request, { latest: 5, minSupported: 2, latestName: '2.0' });
-    await page.goto('/auth/forgot_password');
+    await page.goto('/auth/login');
+    // The manifest is read once after start; until then the app runs as if up to date.
+    // Signed out, only the sign-in and recovery pages stay open: sign-up ends on sign-in.
+    await expect(async () => {
+      await goInApp(page, '/signup');
+      await expect(page).toHaveURL(/\/auth\/login$/, { timeout: 500 });
+    }).toPass();
+    await goInApp(page, '/auth/forgot_password');
     await expect(page).toHaveURL(/\/auth\/forgot_password$/);
-    await goInApp(page, '/signup');
-    await expect(page).toHaveURL(/\/update-required$/);
 
     await signIn(page, accounts.agent);
     await expect(page).toHaveURL(/\/update-required$/);

@@ -5,8 +5,8 @@ import { hostOrigin } from './hosts';
 export interface AppVersionManifest {
   latest: number;
   minSupported: number;
-  latestName?: string | null;
-  apkUrl?: string | null;
+  latestName?: string;
+  apkUrl?: string;
 }
 
 /** Sets what the stand-in's version manifest answers (test mode only). */
@@ -17,7 +17,7 @@ export async function setAppVersion(request: APIRequestContext, manifest: AppVer
 
 /** A manifest that lets build 1 and later run. */
 export function resetAppVersion(request: APIRequestContext): Promise<void> {
-  return setAppVersion(request, { latest: 1, minSupported: 1, latestName: null, apkUrl: null });
+  return setAppVersion(request, { latest: 1, minSupported: 1 });
 }
 
 /** Signs in over REST on the operator's host and returns the new session id. */

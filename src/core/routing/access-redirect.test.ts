@@ -114,6 +114,14 @@ describe('accessRedirect', () => {
     expect(seen.at(-1)).toBe('/update-required');
   });
 
+  it('keeps a signed-out user to the sign-in and recovery pages while an update is required', () => {
+    const chain = ['/signup'];
+    for (let next = run('/signup', null, unknown, updateRequired); next !== null; next = run(next, null, unknown, updateRequired)) {
+      chain.push(next);
+    }
+    expect(chain).toEqual(['/signup', '/update-required', '/auth/login']);
+  });
+
   it('/ for a signed-in field agent on the phone settles on /home after one hop', () => {
     expect(run('/', FA, unknown, ok)).toBe('/home');
     expect(run('/home', FA, unknown, ok)).toBeNull();
