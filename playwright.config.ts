@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, findChromium } from './tools/chromium.ts';
 
@@ -26,7 +28,8 @@ export default defineConfig({
     env: {
       PORT: String(port),
       STANDIN_TEST_MODE: '1',
-      STANDIN_DATA_DIR: `test-results/e2e-data-${port}`,
+      // Outside the output folder when given: a run clears that folder while the stand-in uses its data.
+      STANDIN_DATA_DIR: process.env.E2E_DATA_DIR ?? `test-results/e2e-data-${port}`,
       STANDIN_RESET: '1',
     },
   },
