@@ -29,7 +29,7 @@ export default defineConfig({
       PORT: String(port),
       STANDIN_TEST_MODE: '1',
       // Outside the output folder when given: a run clears that folder while the stand-in uses its data.
-      STANDIN_DATA_DIR: process.env.E2E_DATA_DIR ?? `test-results/e2e-data-${port}`,
+      STANDIN_DATA_DIR: process.env.E2E_DATA_DIR ?? path.join(tmpdir(), `standin-e2e-${port}`),
       STANDIN_RESET: '1',
     },
   },
