@@ -1,8 +1,10 @@
-import { Box, Button, CircularProgress, TextField } from '@mui/material';
+import { Box, Button, CircularProgress, Snackbar, TextField } from '@mui/material';
 import { Download, FilterX, RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { applicationListControllerProvider } from '../../core/office/application-list-controller';
 import { UserType } from '../../core/session/user';
+import { triggerDownload } from '../../core/util/utils';
+import { errorText } from '../../core/util/errors';
 import type { ApplicationListState } from '../../core/office/application-list-state';
 import { useControllerState, useRead } from '../../ui/container-context';
 import { useAuthState } from '../../ui/shell/use-auth-state';
@@ -28,6 +30,7 @@ export function ApplicationListScreen() {
   const router = useAppNavigator();
   const [sort, setSort] = useState<SortMark>({ column: 0, ascending: false });
   const [searchText, setSearchText] = useState('');
+  const [notice, setNotice] = useState<string | null>(null);
 
   useEffect(() => {
     controller.attachRouter(router);
@@ -121,9 +124,12 @@ export function ApplicationListScreen() {
                 sx={{ flex: '1 1 240px', '& .MuiOutlinedInput-root': { borderRadius: 100, bgcolor: '#fff' } }}
               />
               {auth.user?.role === UserType.GlobalAdmin && (
-                // The export itself lives in the web admin panel; the button is kept for parity.
+                // Downloads exist only in the web edition; the phone says so.
                 <Button
                   variant="outlined"
+                  onClick={() =>
+                    void triggerDownload(new Uint8Array(), 'applications.csv').catch((e: unknown) => setNotice(errorText(e)))
+                  }
                   startIcon={<Download size={16} />}
                   sx={{ color: officeColors.primary, borderColor: officeColors.primary, textTransform: 'none' }}
                 >
@@ -142,6 +148,7 @@ export function ApplicationListScreen() {
           </>
         )
       )}
+      <Snackbar open={notice !== null} autoHideDuration={4000} onClose={() => setNotice(null)} message={notice ?? ''} />
     </Box>
   );
 }
