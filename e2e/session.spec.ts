@@ -54,7 +54,7 @@ async function signOut(page: Page) {
   if (await direct.isVisible().catch(() => false)) {
     await direct.click();
   } else {
-    await page.getByRole('button', { name: /account|profile|menu/i }).first().click();
+    await page.getByRole('button', { name: 'Account', exact: true }).click();
     await page.getByRole('menuitem', { name: /log ?out|sign ?out/i }).first().click();
   }
 }

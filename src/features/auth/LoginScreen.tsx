@@ -17,6 +17,7 @@ import { MyCard } from '../../ui/kit/MyCard';
 import { MyText } from '../../ui/kit/MyText';
 import { insetsSymmetric } from '../../ui/kit/edge-insets';
 import { MyShadow } from '../../ui/kit/my-shadow';
+import { POPPINS } from '../../ui/kit/my-text-style';
 import { UIMixin } from '../../ui/theme/ui-mixin';
 import { MyForm } from '../../ui/forms/MyForm';
 import { MyTextField } from '../../ui/forms/MyTextField';
@@ -28,6 +29,8 @@ import { addressWithoutSession, readLoginAddress } from './login-address';
 const FALLBACK_ERROR = 'Something went wrong.';
 const PRIMARY = '#568AFF';
 const CARD_SHADOW = new MyShadow(2);
+const INPUT_SX = { ...UIMixin.inputBorderSx, '& .MuiInputBase-input': { fontFamily: POPPINS, fontSize: 14 } };
+const HEADLINE_SMALL_600 = { fontFamily: POPPINS, fontSize: 24, fontWeight: 600, lineHeight: '32px' } as const;
 
 function makeForm(email: string): MyFormValidator {
   const form = new MyFormValidator();
@@ -111,7 +114,7 @@ export function LoginScreen() {
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>
             <TenantLogo size={50} />
             <div style={{ minWidth: 0 }}>
-              <TenantWordmark style={{ fontSize: 26, fontWeight: 600, lineHeight: '32px' }} color={PRIMARY} />
+              <TenantWordmark style={HEADLINE_SMALL_600} color={PRIMARY} />
             </div>
           </div>
           <MyText.titleLarge fontWeight={600} component="h1" sx={{ my: '20px' }}>
@@ -124,12 +127,10 @@ export function LoginScreen() {
           )}
           <MyTextField
             name="username"
-            label="Email Address"
             type="email"
             fullWidth
             autoComplete="username email"
             slotProps={{
-              inputLabel: { shrink: false, sx: { display: 'none' } },
               htmlInput: { inputMode: 'email', enterKeyHint: 'next', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, 'aria-label': 'Email Address' },
             }}
             placeholder="Email Address"
@@ -139,19 +140,17 @@ export function LoginScreen() {
                 passwordRef.current?.focus();
               }
             }}
-            sx={{ mb: 2, ...UIMixin.inputBorderSx }}
+            sx={{ mb: 2, ...INPUT_SX }}
           />
           <MyTextField
             name="password"
-            label="Password"
             type={showPassword ? 'text' : 'password'}
             fullWidth
             autoComplete="current-password"
             inputRef={passwordRef}
             placeholder="Password"
-            sx={UIMixin.inputBorderSx}
+            sx={INPUT_SX}
             slotProps={{
-              inputLabel: { shrink: false, sx: { display: 'none' } },
               htmlInput: { enterKeyHint: 'done', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, 'aria-label': 'Password' },
               input: {
                 endAdornment: (
@@ -169,7 +168,7 @@ export function LoginScreen() {
             }}
           />
           <div style={{ display: 'flex', justifyContent: 'flex-end', margin: '8px 0 16px' }}>
-            <Button variant="text" sx={{ color: '#6C757D', textTransform: 'none' }} onClick={() => void navigate('/auth/forgot_password', { replace: true })}>
+            <Button variant="text" sx={{ color: '#6C757D', textTransform: 'none', fontFamily: POPPINS }} onClick={() => void navigate('/auth/forgot_password', { replace: true })}>
               Forgot password?
             </Button>
           </div>

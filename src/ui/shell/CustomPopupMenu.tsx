@@ -11,10 +11,12 @@ export interface CustomPopupMenuProps {
   offsetY: number;
   /** Receives the close operation once, when the pop-up is first shown. */
   onCreated?: (close: () => void) => void;
+  /** Accessible name of the button. */
+  label?: string;
 }
 
 /** An anchored menu below its button, over a dimmed barrier that closes it. */
-export function CustomPopupMenu({ child, menuBuilder, onToggle, offsetX, offsetY, onCreated }: CustomPopupMenuProps) {
+export function CustomPopupMenu({ child, menuBuilder, onToggle, offsetX, offsetY, onCreated, label }: CustomPopupMenuProps) {
   const buttonRef = useRef<HTMLDivElement>(null);
   // Position is taken once, when the menu opens.
   const [openAt, setOpenAt] = useState<{ left: number; top: number } | null>(null);
@@ -49,6 +51,7 @@ export function CustomPopupMenu({ child, menuBuilder, onToggle, offsetX, offsetY
         ref={buttonRef}
         data-key="popup-button"
         role="button"
+        aria-label={label}
         tabIndex={0}
         aria-haspopup="menu"
         aria-expanded={openAt !== null}

@@ -64,10 +64,11 @@ function NarrowShell() {
           <CustomPopupMenu
             offsetX={-110}
             offsetY={0}
-            onCreated={(c) => (close.current = c)}
+            label="Account"
+          onCreated={(c) => (close.current = c)}
             menuBuilder={() => <AccountMenu variant="narrow" close={() => close.current()} />}
             child={
-              <div aria-label="Account" style={{ padding: 8 }}>
+              <div style={{ padding: 8 }}>
                 <MyContainer shape="circle" bordered paddingAll={8} sx={{ display: 'flex' }}>
                   <ShellIconView icon={ICON.account} size={20} color="#313A46" />
                 </MyContainer>

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { useRead } from '../container-context';
 import { useAuthState } from './use-auth-state';
 import { MyCard } from '../kit/MyCard';
+import { POPPINS } from '../kit/my-text-style';
 import { MyShadow, MyShadowPosition } from '../kit/my-shadow';
 import { layoutControllerProvider } from './layout-controller';
 import { leftBarEntries } from './navigation-entries';
@@ -11,7 +12,8 @@ import { TenantWordmark } from './TenantWordmark';
 
 const BAR_SHADOW = new MyShadow(0.2, MyShadowPosition.centerRight);
 
-export const TITLE_MEDIUM_600 = { fontSize: 16, fontWeight: 600, letterSpacing: 0.1, lineHeight: '24px' } as const;
+/** The text theme's medium title at weight 600, in the app's font. */
+export const TITLE_MEDIUM_600 = { fontFamily: POPPINS, fontSize: 16, fontWeight: 600, letterSpacing: 0.15, lineHeight: '24px' } as const;
 
 export function LeftBar() {
   const layout = useRead(layoutControllerProvider);

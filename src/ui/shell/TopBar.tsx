@@ -40,10 +40,11 @@ export function TopBar() {
         <CustomPopupMenu
           offsetX={-60}
           offsetY={8}
+          label="Account"
           onCreated={(c) => (close.current = c)}
           menuBuilder={() => <AccountMenu variant="topBar" close={() => close.current()} />}
           child={
-            <div aria-label="Account" style={{ padding: 8, display: 'flex', alignItems: 'center', gap: 8 }}>
+            <div style={{ padding: 8, display: 'flex', alignItems: 'center', gap: 8 }}>
               <ProfileAvatar address={user?.profilePicture ?? null} />
               <MyText.labelLarge component="span">{user ? userFullName(user) : ''}</MyText.labelLarge>
             </div>
