@@ -1,38 +1,20 @@
-import { useSyncExternalStore } from 'react';
 import { outboxControllerProvider } from '../../core/outbox/outbox-controller';
-import { useRead } from '../../ui/container-context';
+import type { OutboxState } from '../../core/outbox/outbox-state';
+import { useControllerState, useRead } from '../../ui/container-context';
 
 /** The part of the outbox state the update page shows. */
 export interface OutboxView {
   readonly badgeCount: number;
   readonly isSyncing: boolean;
-  readonly lastSyncAt: unknown;
-}
-
-interface OutboxLike {
-  subscribe(listener: () => void): () => void;
-  getState(): OutboxView;
-  drain(options?: { ignoreBackoff?: boolean }): Promise<unknown>;
-}
-
-const idle: OutboxView = { badgeCount: 0, isSyncing: false, lastSyncAt: null };
-const noSubscribe = () => () => undefined;
-const idleState = () => idle;
-
-// ADAPTER: tolerates the outbox placeholder (no state, no drain) until the real controller lands.
-function asOutbox(value: unknown): OutboxLike | null {
-  const v = value as Partial<OutboxLike> | null;
-  return v && typeof v.subscribe === 'function' && typeof v.getState === 'function' && typeof v.drain === 'function'
-    ? (v as OutboxLike)
-    : null;
+  readonly lastSyncAt: Date | null;
 }
 
 export function useOutbox(): { view: OutboxView; drainNow: () => void } {
-  const outbox = asOutbox(useRead(outboxControllerProvider));
-  const view = useSyncExternalStore(outbox?.subscribe ?? noSubscribe, outbox?.getState ?? idleState, outbox?.getState ?? idleState);
+  const outbox = useRead(outboxControllerProvider);
+  const state = useControllerState<OutboxState>(outbox);
   return {
-    view,
+    view: { badgeCount: state.badgeCount, isSyncing: state.isSyncing, lastSyncAt: state.lastSyncAt },
     // A failed pass leaves its items counted; nobody waits for it here.
-    drainNow: () => void outbox?.drain({ ignoreBackoff: true }).catch(() => undefined),
+    drainNow: () => void outbox.drain({ ignoreBackoff: true }).catch(() => undefined),
   };
 }

@@ -1,7 +1,7 @@
 import { Outlet } from 'react-router';
 import { useRead } from '../container-context';
 import { authLayoutControllerProvider } from './auth-layout-controller';
-import { useWindowWidth } from './use-window-width';
+import { useWindowWidth } from '../kit/use-screen-media';
 
 export const AUTH_BACKGROUND = '#568AFF';
 

@@ -19,7 +19,7 @@ import { ShellIconView } from './shell-icons';
 import { TenantLogo } from './TenantLogo';
 import { TenantWordmark } from './TenantWordmark';
 import { TopBar } from './TopBar';
-import { useWindowWidth } from './use-window-width';
+import { useWindowWidth } from '../kit/use-screen-media';
 
 /** The page scroll view; pages bring it back to the top through the layout controller. */
 function PageScrollView({ padded }: { padded: boolean }) {

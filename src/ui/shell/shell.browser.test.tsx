@@ -14,7 +14,11 @@ import { override } from '../../core/util/provider';
 import { ContainerScope } from '../container-context';
 import { MyForm } from '../forms/MyForm';
 import { MyTextField } from '../forms/MyTextField';
+import { connectionIndicatorProvider, connectionProbeProvider } from '../../core/connection/connection-status-controller';
+import { ConnectionStatusIcon } from './ConnectionStatusIcon';
 import { CustomPopupMenu } from './CustomPopupMenu';
+import { TenantLogo } from './TenantLogo';
+import { TenantWordmark } from './TenantWordmark';
 import { Layout } from './Layout';
 import { layoutControllerProvider } from './layout-controller';
 import { pathProvider } from './path-provider';
@@ -191,5 +195,41 @@ describe('signed-in shell', () => {
     expect(document.querySelector('[data-testid="left-bar"]')).toBeNull();
     await click(document.querySelector('[aria-label="Open navigation menu"]'));
     expect(document.querySelector('[data-testid="left-bar"]')).not.toBeNull();
+  });
+});
+
+describe('status icon and tenant brand', () => {
+  const fixed = <T,>(value: T) => ({ subscribe: () => () => undefined, getState: () => value });
+
+  it('shows the indicator colour and text, and a tap starts a probe each time', async () => {
+    let checks = 0;
+    const probe = { check: async () => void (checks += 1) };
+    const { container } = createTestContainer({
+      overrides: [override(connectionIndicatorProvider, fixed('amber') as never), override(connectionProbeProvider, probe as never)],
+    });
+    await mount(
+      <ContainerScope container={container}>
+        <ConnectionStatusIcon />
+      </ContainerScope>,
+    );
+    const button = document.querySelector<HTMLElement>('[aria-label="Connected; submissions pending"]')!;
+    expect(getComputedStyle(document.querySelector('[data-testid="connection-dot"]')!).backgroundColor).toBe('rgb(255, 152, 0)');
+    await click(button);
+    await click(button);
+    expect(checks).toBe(2);
+  });
+
+  it('shows a tenant name as is and falls back to the app logo when the tenant logo fails', async () => {
+    const state = { isLoading: false, branding: { name: 'Vrelanda Local Municipality', logoUrl: 'http://127.0.0.1:9/missing.png' } };
+    const { container } = createTestContainer({ overrides: [override(tenantBrandingProvider, fixed(state) as never)] });
+    await mount(
+      <ContainerScope container={container}>
+        <TenantLogo size={30} />
+        <TenantWordmark style={{}} />
+      </ContainerScope>,
+    );
+    expect(document.querySelector('[data-testid="tenant-wordmark"]')!.textContent).toBe('Vrelanda Local Municipality');
+    await expect.poll(() => document.querySelector('img[alt="Logo"]')).toBeNull();
+    expect(document.querySelector('img[alt="Tessavon"]')).not.toBeNull();
   });
 });
