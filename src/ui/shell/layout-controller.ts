@@ -34,9 +34,14 @@ export class LayoutController extends ChangeNotifier {
     this.scrollTarget = target;
   }
 
-  /** Brings the shell's content back to the top; nothing when no shell is shown. */
+  /** Drives the shell's page scroll view; nothing happens while no shell is shown. */
+  readonly scrollController = {
+    animateTo: (offset: number): void => this.scrollTarget?.scrollTo({ top: offset, behavior: 'smooth' }),
+  };
+
+  /** Brings the shell's content back to the top. */
   scrollToTop(): void {
-    this.scrollTarget?.scrollTo({ top: 0, behavior: 'smooth' });
+    this.scrollController.animateTo(0);
   }
 }
 

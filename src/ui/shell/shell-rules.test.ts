@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { UserType } from '../../core/session/user';
 import { accountMenuEntries, menuPosition } from './account-menu';
 import { connectionLook } from './connection-look';
-import { isNarrowWidth } from './layout-controller';
+import { isNarrowWidth, LayoutController } from './layout-controller';
 import { hasIconForCodePoint } from '../kit/icons';
 import { entryLook, isEntryActive, leftBarEntries, NAVIGATION_ENTRIES } from './navigation-entries';
 import { allowedPictureAddress } from './picture-address';
@@ -91,6 +91,26 @@ describe('tenant brand', () => {
     expect(tenantLogoAddress({ name: 'x', logoUrl: 'https://h.test/l.png' })).toBe('https://h.test/l.png');
     expect(tenantLogoAddress({ name: 'x', logoUrl: 'file:///etc/passwd' })).toBeNull();
     expect(tenantLogoAddress(null)).toBeNull();
+  });
+});
+
+describe('layout controller', () => {
+  it('toggles the bar and scrolls the attached page view only', () => {
+    const layout = new LayoutController();
+    let told = 0;
+    layout.subscribe(() => (told += 1));
+    layout.toggleLeftBarCondensed();
+    layout.toggleLeftBarCondensed();
+    expect([layout.leftBarCondensed, told]).toEqual([false, 2]);
+
+    const scrolls: number[] = [];
+    layout.scrollToTop();
+    layout.attachScrollTarget({ scrollTo: ({ top }) => void scrolls.push(top) });
+    layout.scrollController.animateTo(120);
+    layout.scrollToTop();
+    layout.attachScrollTarget(null);
+    layout.scrollToTop();
+    expect(scrolls).toEqual([120, 0]);
   });
 });
 
