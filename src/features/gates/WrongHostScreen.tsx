@@ -1,5 +1,5 @@
+import ArrowForward from '@mui/icons-material/ArrowForward';
 import Button from '@mui/material/Button';
-import { ArrowRight } from 'lucide-react';
 import { authControllerProvider } from '../../core/session/auth-controller';
 import { platformProvider, settingsProvider } from '../../core/platform-provider';
 import { useRead } from '../../ui/container-context';
@@ -28,7 +28,7 @@ export function WrongHostScreen() {
           <Button
             variant="contained"
             disableElevation
-            startIcon={<ArrowRight size={18} aria-hidden />}
+            startIcon={<ArrowForward sx={{ fontSize: 18 }} aria-hidden />}
             sx={{ textTransform: 'none' }}
             onClick={() => {
               try {

@@ -1,7 +1,7 @@
+import CloudOutlined from '@mui/icons-material/CloudOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
-import { Cloud } from 'lucide-react';
 import { colorFromArgb } from '../theme/colors';
 import { connectionLook } from './connection-look';
 import { useConnectionIndicator, useProbeCheck } from './shell-sources';
@@ -20,7 +20,7 @@ export function ConnectionStatusIcon() {
         sx={{ borderRadius: '20px', p: '8px' }}
       >
         <Box sx={{ position: 'relative', width: 24, height: 24 }}>
-          <Cloud size={24} aria-hidden />
+          <CloudOutlined sx={{ fontSize: 24, display: 'block' }} aria-hidden />
           <Box
             data-testid="connection-dot"
             sx={{
