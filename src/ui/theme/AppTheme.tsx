@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import './fonts';
 import { colorFromArgb as css, cssAtAlpha } from './colors';
+import { POPPINS } from '../kit/my-text-style';
 import { blueSwatch, colorScheme, themeColors, white } from './palette';
 
 const swatch = css(blueSwatch.value);
@@ -30,6 +31,8 @@ const checkBox = (checked: boolean) => (
 
 function buildTheme(): Theme {
   return createTheme({
+    // The application font for the toolkit's own controls too (inputs, menus, text buttons).
+    typography: { fontFamily: POPPINS },
     palette: {
       mode: 'light',
       primary: { main: swatch, light: css(blueSwatch[300]), dark: css(blueSwatch[700]), contrastText: css(white) },
