@@ -11,20 +11,10 @@ import { versionFetchProvider, versionGateProvider } from '../../core/version/ve
 import { ContainerScope } from '../../ui/container-context';
 import { pathProvider } from '../../ui/shell/path-provider';
 import { createAppRouter, type AppRouter } from './app-router';
+import { testUser } from '../../core/testing/users';
 
 function user(role: UserType): User {
-  return {
-    sessionID: 's1',
-    name: 'Ada',
-    surname: 'Agent',
-    email: 'ada@vrelanda.test',
-    cellNumber: null,
-    profilePicture: null,
-    wardNumber: null,
-    subdomain: null,
-    reasonFailure: '',
-    role,
-  };
+  return testUser({ sessionID: 's1', name: 'Ada', surname: 'Agent', email: 'ada@vrelanda.test', role });
 }
 
 const manifestFetch = (body: unknown) => async () => new Response(JSON.stringify(body), { status: 200 });

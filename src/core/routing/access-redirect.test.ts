@@ -3,24 +3,14 @@ import { UserType, type User } from '../session/user';
 import { HostCategory } from '../tenant/tenant-host';
 import { VersionVerdict } from '../version/version-status';
 import { accessRedirect, resolvePostLoginRoute } from './access-redirect';
+import { testUser } from '../testing/users';
 
 const { FieldAgent: FA, Municipality: MU, GlobalAdmin: GA } = UserType;
 const { admin, tenant, demo, apex, localDev, unknown } = HostCategory;
 const { ok, updateAvailable, updateRequired } = VersionVerdict;
 
 function user(role: UserType): User {
-  return {
-    sessionID: 's1',
-    name: 'A',
-    surname: 'B',
-    email: 'a@b.test',
-    cellNumber: null,
-    profilePicture: null,
-    wardNumber: null,
-    subdomain: 'vrelanda',
-    reasonFailure: '',
-    role,
-  };
+  return testUser({ sessionID: 's1', name: 'A', surname: 'B', email: 'a@b.test', subdomain: 'vrelanda', role });
 }
 
 describe('resolvePostLoginRoute', () => {

@@ -5,19 +5,9 @@ import { VersionVerdict } from '../version/version-status';
 import { BranchMemory, branchOf } from './branch-memory';
 import { RouteGuard } from './route-guard';
 import { parseRowIndex, verifySignupEmail, workflowInstanceParams } from './route-params';
+import { testUser } from '../testing/users';
 
-const agent: User = {
-  sessionID: 's1',
-  name: 'A',
-  surname: 'B',
-  email: null,
-  cellNumber: null,
-  profilePicture: null,
-  wardNumber: null,
-  subdomain: null,
-  reasonFailure: '',
-  role: UserType.FieldAgent,
-};
+const agent: User = testUser({ sessionID: 's1', name: 'A', surname: 'B', role: UserType.FieldAgent });
 
 describe('BranchMemory', () => {
   it.each([

@@ -10,21 +10,11 @@ import { tenantBrandingProvider } from '../../core/tenant/tenant-branding-contro
 import { override } from '../../core/util/provider';
 import { ContainerScope } from '../../ui/container-context';
 import { LoginScreen } from './LoginScreen';
+import { testUser } from '../../core/testing/users';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const agent: User = {
-  sessionID: 'sess-9',
-  name: 'Sipho',
-  surname: 'Dlamini',
-  email: 'agent1@vrelanda.test',
-  cellNumber: null,
-  profilePicture: null,
-  wardNumber: null,
-  subdomain: 'vrelanda',
-  reasonFailure: '',
-  role: UserType.FieldAgent,
-};
+const agent: User = testUser({ sessionID: 'sess-9', name: 'Sipho', surname: 'Dlamini', email: 'agent1@vrelanda.test', subdomain: 'vrelanda', role: UserType.FieldAgent });
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;

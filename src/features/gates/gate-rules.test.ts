@@ -3,19 +3,9 @@ import { loadSettings } from '../../core/settings';
 import { UserType, type User } from '../../core/session/user';
 import { outboxPanel, updateMessage, waitingCountText } from './update-required-texts';
 import { destinationFor, destinationHost, wrongHostExplanation } from './wrong-host-destination';
+import { testUser } from '../../core/testing/users';
 
-const user = (role: UserType, subdomain: string | null): User => ({
-  sessionID: 's',
-  name: 'A',
-  surname: 'B',
-  email: null,
-  cellNumber: null,
-  profilePicture: null,
-  wardNumber: null,
-  subdomain,
-  reasonFailure: '',
-  role,
-});
+const user = (role: UserType, subdomain: string | null): User => testUser({ sessionID: 's', name: 'A', surname: 'B', subdomain, role });
 
 describe('wrong-host destination', () => {
   const live = loadSettings({ VITE_OPERATOR_DOMAIN: 'tessavon.example', VITE_ADMIN_HOST: 'admin.tessavon.example' });

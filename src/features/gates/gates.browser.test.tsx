@@ -14,6 +14,7 @@ import { ContainerScope } from '../../ui/container-context';
 import type { OutboxView } from './outbox-source';
 import { UpdateRequiredScreen } from './UpdateRequiredScreen';
 import { WrongHostScreen } from './WrongHostScreen';
+import { testUser } from '../../core/testing/users';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -106,18 +107,7 @@ describe('update-required page', () => {
 });
 
 describe('wrong-host page', () => {
-  const user = (role: UserType, subdomain: string | null): User => ({
-    sessionID: 's',
-    name: 'A',
-    surname: 'B',
-    email: null,
-    cellNumber: null,
-    profilePicture: null,
-    wardNumber: null,
-    subdomain,
-    reasonFailure: '',
-    role,
-  });
+  const user = (role: UserType, subdomain: string | null): User => testUser({ sessionID: 's', name: 'A', surname: 'B', subdomain, role });
 
   async function show(who: User) {
     const calls: string[] = [];

@@ -16,6 +16,7 @@ import { AppTheme } from '../../ui/theme/AppTheme';
 import { ApplicantPhotoPanel } from './ApplicantPhotoPanel';
 import { ApplicationDetailsScreen } from './ApplicationDetailsScreen';
 import { ApplicationListScreen } from './ApplicationListScreen';
+import { testUser } from '../../core/testing/users';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -44,7 +45,7 @@ const pageReply = (items: unknown[]) => ({
 });
 
 function user(role: UserType): User {
-  return { sessionID: 's-1', name: 'Thandi', surname: 'Clerk', email: null, cellNumber: null, profilePicture: null, wardNumber: null, subdomain: 'vrelanda', reasonFailure: '', role };
+  return testUser({ sessionID: 's-1', name: 'Thandi', surname: 'Clerk', subdomain: 'vrelanda', role });
 }
 
 let root: Root | null = null;

@@ -22,19 +22,9 @@ import { TenantWordmark } from './TenantWordmark';
 import { Layout } from './Layout';
 import { layoutControllerProvider } from './layout-controller';
 import { pathProvider } from './path-provider';
+import { testUser } from '../../core/testing/users';
 
-const staff: User = {
-  sessionID: 's1',
-  name: 'Thandi',
-  surname: 'Mokoena',
-  email: 'clerk@vrelanda.test',
-  cellNumber: null,
-  profilePicture: 'not-a-url',
-  wardNumber: null,
-  subdomain: 'vrelanda',
-  reasonFailure: '',
-  role: UserType.Municipality,
-};
+const staff: User = testUser({ sessionID: 's1', name: 'Thandi', surname: 'Mokoena', email: 'clerk@vrelanda.test', profilePicture: 'not-a-url', subdomain: 'vrelanda', role: UserType.Municipality });
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
