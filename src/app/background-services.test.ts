@@ -15,7 +15,7 @@ function tracked(failing = false) {
   const { container } = createTestContainer({
     overrides: [
       override(outboxControllerProvider, { init: async () => (calls.push('outbox'), fail()), onSignedIn: async () => undefined } as never),
-      override(connectionProbeProvider, { init: () => (calls.push('probe'), fail()) } as never),
+      override(connectionProbeProvider, { init: async () => (calls.push('probe'), fail()) } as never),
       override(versionGateProvider, { check: async () => (calls.push('version'), fail()) } as never),
     ],
   });
@@ -23,18 +23,18 @@ function tracked(failing = false) {
 }
 
 describe('background services', () => {
-  it('start once per run, each on its own', async () => {
+  it('start once per run, in order, each on its own', async () => {
     const { container, calls } = tracked();
     startBackgroundServices(container);
     startBackgroundServices(container);
     await flushMicrotasks();
-    expect(calls.sort()).toEqual(['outbox', 'probe', 'version']);
+    expect(calls).toEqual(['outbox', 'probe', 'version']);
   });
 
   it('a failing service stops none of the others and reaches nobody', async () => {
     const { container, calls } = tracked(true);
     expect(() => startBackgroundServices(container)).not.toThrow();
     await flushMicrotasks();
-    expect(calls.sort()).toEqual(['outbox', 'probe', 'version']);
+    expect(calls).toEqual(['outbox', 'probe', 'version']);
   });
 });

@@ -5,20 +5,21 @@ import { versionGateProvider } from '../core/version/version-gate-controller';
 
 const started = new WeakSet<Container>();
 
+/** Starts one service without waiting for it; its failures stay inside it. */
+function startQuietly(start: () => unknown): void {
+  try {
+    Promise.resolve(start()).catch(() => undefined);
+  } catch {
+    // reported by the service's own state
+  }
+}
+
 /** Starts the three services that run for the whole life of the app, once per container. */
 export function startBackgroundServices(container: Container): void {
   if (started.has(container)) return;
   started.add(container);
-  // Each runs on its own; none waits for another, and their failures stay inside them.
-  void Promise.resolve()
-    .then(() => container.read(outboxControllerProvider).init())
-    .catch(() => undefined);
-  try {
-    container.read(connectionProbeProvider).init();
-  } catch {
-    // reported by the probe's own state
-  }
-  void Promise.resolve()
-    .then(() => container.read(versionGateProvider).check())
-    .catch(() => undefined);
+  // Started in this order; none waits for another.
+  startQuietly(() => container.read(outboxControllerProvider).init());
+  startQuietly(() => container.read(connectionProbeProvider).init());
+  startQuietly(() => container.read(versionGateProvider).check());
 }
