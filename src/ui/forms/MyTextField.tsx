@@ -10,12 +10,12 @@ export interface MyTextFieldProps extends PassThrough {
   name: string;
 }
 
-const detached = new TextController();
-
 /** A text input bound to one field of the surrounding form model; it validates only on demand. */
 export function MyTextField({ name, ...rest }: MyTextFieldProps) {
   const { form, registry } = useFormScope();
-  const controller = form.getController(name) ?? detached;
+  // A field registered without a controller keeps its text in this input alone.
+  const [own] = useState(() => new TextController());
+  const controller = form.getController(name) ?? own;
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
   const [message, setMessage] = useState<string | null>(null);
   const initial = useRef(controller.text);
