@@ -85,6 +85,9 @@ describe('what the slots show', () => {
     process.env.TZ = 'Africa/Johannesburg';
     try {
       expect(captureDateText('2026-03-07T23:30:00Z')).toBe('8 Mar 2026');
+      process.env.TZ = 'America/New_York';
+      expect(captureDateText('2026-03-07')).toBe('7 Mar 2026');
+      expect(captureDateText('March 7, 2026')).toBe('unknown');
     } finally {
       process.env.TZ = zone;
       if (zone === undefined) delete process.env.TZ;

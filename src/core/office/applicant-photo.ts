@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../models/json-reader';
+import { isJsonMap, parseIsoDateTime, type JsonMap } from '../models/json-reader';
 import { errorText } from '../util/errors';
 
 export const APPLICANT_PHOTO_PATH = '/api/ApplicantPhoto/';
@@ -84,10 +84,10 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 /** The local calendar date as 7 Mar 2026, or "unknown". */
 export function captureDateText(value: unknown): string {
-  if (typeof value !== 'string') return 'unknown';
-  const time = Date.parse(value);
-  if (Number.isNaN(time)) return 'unknown';
-  const d = new Date(time);
+  // Date.parse would take a bare date as UTC midnight (the day before, west of UTC) and
+  // accept texts that are not ISO-8601 at all.
+  const d = typeof value === 'string' ? parseIsoDateTime(value) : null;
+  if (!d) return 'unknown';
   return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 }
 
