@@ -34,9 +34,13 @@ export function overlayColor(splashColor: ArgbColor | undefined, fallback: ArgbC
 
 const BLACK_RGBA = /rgba\(\s*0\s*,\s*0\s*,\s*0\s*,\s*([\d.]+)\s*\)/g;
 
-/** Recolours a material elevation shadow (black layers) in another colour, keeping each layer's opacity. */
+/**
+ * Recolours a material elevation shadow (black layers) in another colour. Each layer keeps its
+ * opacity scaled by the colour's alpha, so a transparent button casts no shadow.
+ */
 export function tintShadow(shadow: string, color: ArgbColor): string {
   const hex = colorFromArgb(withAlpha(color, 255));
   const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
-  return shadow.replace(BLACK_RGBA, (_m, a: string) => `rgba(${r}, ${g}, ${b}, ${a})`);
+  const alpha = ((color >>> 24) & 0xff) / 255;
+  return shadow.replace(BLACK_RGBA, (_m, a: string) => `rgba(${r}, ${g}, ${b}, ${Number((Number(a) * alpha).toFixed(4))})`);
 }

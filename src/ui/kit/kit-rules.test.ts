@@ -51,10 +51,12 @@ describe('raised button', () => {
     expect(elevatedBackground(0xff4880ff, false)).toBe(0xff4880ff);
   });
 
-  it('casts its shadow in its own colour', () => {
-    expect(tintShadow('0px 2px 4px -1px rgba(0,0,0,0.2),0px 1px 10px 0px rgba(0,0,0,0.12)', 0xff4880ff)).toBe(
-      '0px 2px 4px -1px rgba(72, 128, 255, 0.2),0px 1px 10px 0px rgba(72, 128, 255, 0.12)',
-    );
+  it.each([
+    [0xff4880ff, '0px 2px 4px -1px rgba(72, 128, 255, 0.2),0px 1px 10px 0px rgba(72, 128, 255, 0.12)'],
+    // The account menus' transparent buttons must not cast a black shadow.
+    [0x00000000, '0px 2px 4px -1px rgba(0, 0, 0, 0),0px 1px 10px 0px rgba(0, 0, 0, 0)'],
+  ])('casts its shadow in its own colour %s', (color, expected) => {
+    expect(tintShadow('0px 2px 4px -1px rgba(0,0,0,0.2),0px 1px 10px 0px rgba(0,0,0,0.12)', color)).toBe(expected);
   });
 });
 

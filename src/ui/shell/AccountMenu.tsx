@@ -3,6 +3,7 @@ import { MyContainer } from '../kit/MyContainer';
 import { MyText } from '../kit/MyText';
 import { insetsSymmetric } from '../kit/edge-insets';
 import { colorFromArgb } from '../theme/colors';
+import { themeColors } from '../theme/palette';
 import { accountMenuEntries, type AccountMenuEntry, type AccountMenuVariant } from './account-menu';
 import { ShellIconView } from './shell-icons';
 import { useGoTo } from './use-sign-out-and-go';
@@ -38,18 +39,18 @@ export function AccountMenu({ variant, close }: { variant: AccountMenuVariant; c
   const column = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start' } as const;
   if (variant === 'narrow') {
     return (
-      <MyContainer bordered borderRadiusAll={0} width={150} paddingAll={8} sx={{ ...column, gap: '4px' }}>
+      <MyContainer bordered width={150} paddingAll={8} sx={{ ...column, gap: '4px' }}>
         <MenuButton entry={edit} close={close} />
         <MenuButton entry={signOut} close={close} />
       </MyContainer>
     );
   }
   return (
-    <MyContainer bordered borderRadiusAll={0} width={150} paddingAll={0} sx={column}>
+    <MyContainer bordered width={150} paddingAll={0} sx={column}>
       <div style={{ padding: 8 }}>
         <MenuButton entry={edit} close={close} />
       </div>
-      <div style={{ height: 1, width: '100%', background: 'rgba(0, 0, 0, 0.12)' }} />
+      <div style={{ height: 1, width: '100%', background: colorFromArgb(themeColors.divider) }} />
       <div style={{ padding: 8 }}>
         <MenuButton entry={signOut} close={close} />
       </div>

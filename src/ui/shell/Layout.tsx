@@ -20,6 +20,8 @@ import { TenantLogo } from './TenantLogo';
 import { TenantWordmark } from './TenantWordmark';
 import { TopBar } from './TopBar';
 import { useWindowWidth } from '../kit/use-screen-media';
+import { colorFromArgb } from '../theme/colors';
+import { themeColors } from '../theme/palette';
 
 /** The page scroll view; pages bring it back to the top through the layout controller. */
 function PageScrollView({ padded }: { padded: boolean }) {
@@ -49,7 +51,12 @@ function NarrowShell() {
   const close = useRef<() => void>(() => undefined);
   return (
     <div data-scaffold="narrow" style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} color="inherit" sx={{ background: '#FFFFFF' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        color="inherit"
+        sx={{ background: colorFromArgb(themeColors.scaffoldBackground), color: colorFromArgb(themeColors.appBarForeground) }}
+      >
         <Toolbar sx={{ gap: 1, px: '4px !important' }}>
           <IconButton aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)}>
             <MenuIcon />
@@ -65,12 +72,12 @@ function NarrowShell() {
             offsetX={-110}
             offsetY={0}
             label="Account"
-          onCreated={(c) => (close.current = c)}
+            onCreated={(c) => (close.current = c)}
             menuBuilder={() => <AccountMenu variant="narrow" close={() => close.current()} />}
             child={
               <div style={{ padding: 8 }}>
                 <MyContainer shape="circle" bordered paddingAll={8} sx={{ display: 'flex' }}>
-                  <ShellIconView icon={ICON.account} size={20} color="#313A46" />
+                  <ShellIconView icon={ICON.account} size={20} color={colorFromArgb(themeColors.appBarForeground)} />
                 </MyContainer>
               </div>
             }

@@ -1,5 +1,6 @@
-import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { colorFromArgb } from '../theme/colors';
+import { colorScheme } from '../theme/palette';
 import { useTenantBranding } from './shell-sources';
 import { wordmarkParts } from './tenant-brand';
 
@@ -12,9 +13,8 @@ export interface TenantWordmarkProps {
 
 /** The tenant's name on one line; the two-colour product word for the default title. */
 export function TenantWordmark({ style, color }: TenantWordmarkProps) {
-  const theme = useTheme();
   const parts = wordmarkParts(useTenantBranding());
-  const onSurface = theme.palette.text.primary;
+  const onSurface = colorFromArgb(colorScheme.onSurface);
   const line: CSSProperties = {
     ...style,
     display: 'block',
@@ -34,7 +34,7 @@ export function TenantWordmark({ style, color }: TenantWordmarkProps) {
   return (
     <span data-testid="tenant-wordmark" style={line}>
       <span style={{ color: onSurface }}>{parts.head}</span>
-      <span style={{ color: color ?? theme.palette.primary.main }}>{parts.tail}</span>
+      <span style={{ color: color ?? colorFromArgb(colorScheme.primary) }}>{parts.tail}</span>
     </span>
   );
 }

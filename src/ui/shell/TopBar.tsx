@@ -32,7 +32,7 @@ export function TopBar() {
         shadow={TOP_SHADOW}
         sx={{ display: 'flex', alignItems: 'center', gap: '24px' }}
       >
-      <ButtonBase aria-label="Toggle menu" onClick={() => layout.toggleLeftBarCondensed()} sx={{ borderRadius: '4px', p: '4px' }}>
+      <ButtonBase aria-label="Toggle menu" onClick={() => layout.toggleLeftBarCondensed()} sx={{ borderRadius: '4px' }}>
         <ShellIconView icon={ICON.menu} size={24} color="#313A46" />
       </ButtonBase>
       <div style={{ flex: 1, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 4 }}>

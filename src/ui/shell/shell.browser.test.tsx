@@ -182,6 +182,7 @@ describe('signed-in shell', () => {
     await page.viewport(390, 844);
     await mountShell();
     expect(document.querySelector('[data-scaffold="narrow"]')).not.toBeNull();
+    expect(getComputedStyle(document.querySelector('header')!).backgroundColor).toBe('rgb(245, 245, 245)');
     expect(document.querySelector('[data-testid="left-bar"]')).toBeNull();
     await click(document.querySelector('[aria-label="Open navigation menu"]'));
     expect(document.querySelector('[data-testid="left-bar"]')).not.toBeNull();
@@ -221,5 +222,19 @@ describe('status icon and tenant brand', () => {
     expect(document.querySelector('[data-testid="tenant-wordmark"]')!.textContent).toBe('Vrelanda Local Municipality');
     await expect.poll(() => document.querySelector('img[alt="Logo"]')).toBeNull();
     expect(document.querySelector('img[alt="Tessavon"]')).not.toBeNull();
+  });
+
+  it('shows the product word in black and the scheme blue while the branding loads', async () => {
+    const { container } = createTestContainer({
+      overrides: [override(tenantBrandingProvider, fixed({ isLoading: true, branding: null }) as never)],
+    });
+    await mount(
+      <ContainerScope container={container}>
+        <TenantWordmark style={{}} />
+      </ContainerScope>,
+    );
+    const [head, tail] = [...document.querySelectorAll('[data-testid="tenant-wordmark"] span')].map((e) => [e.textContent, getComputedStyle(e).color]);
+    expect(head).toEqual(['Kel', 'rgb(0, 0, 0)']);
+    expect(tail).toEqual(['ora', 'rgb(33, 150, 243)']);
   });
 });

@@ -17,7 +17,7 @@ const checkBox = (checked: boolean) => (
       height: 18,
       boxSizing: 'border-box',
       borderRadius: 2,
-      border: `2px solid ${checked ? swatch : swatchLight}`,
+      border: `2px solid ${swatchLight}`,
       background: checked ? swatch : swatchLight,
     }}
   >
@@ -74,7 +74,7 @@ function buildTheme(): Theme {
           track: { height: 4, borderRadius: 2 },
           rail: { height: 4, borderRadius: 2, backgroundColor: cssAtAlpha(blueSwatch.value, 140), opacity: 1 },
           thumb: { backgroundColor: swatch, borderRadius: '50%' },
-          mark: { borderRadius: '50%' },
+          mark: { borderRadius: '50%', backgroundColor: css(0xffffcdd2) },
           markActive: { backgroundColor: css(white) },
           valueLabel: { color: css(0xffeeeeee), backgroundColor: swatch },
         },
