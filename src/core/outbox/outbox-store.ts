@@ -44,7 +44,13 @@ export class OutboxStore {
     // The id becomes a file name: only plain tokens, so no id can reach outside its folder.
     if (!isPlainToken(item.id)) throw new MessageError(INVALID_REFERENCE_ERROR);
     const folder = await this.folder(item.tenantSubdomain);
-    await atomicReplace(this.files, `${folder}/${item.id}.json`, await this.codec.encode(item.toJson()));
+    await this.replace(`${folder}/${item.id}.json`, () => this.codec.encode(item.toJson()));
+  }
+
+  // Two writes of one file share its ".tmp" file: run them one after another, in call order,
+  // or one fails half-way and the earlier call may win.
+  private replace(path: string, text: () => Promise<string>): Promise<void> {
+    return this.files.exclusive(`file:${path}`, async () => atomicReplace(this.files, path, await text()));
   }
 
   /** The tenant's items, oldest first; unreadable files show as damaged placeholders. */
@@ -65,7 +71,7 @@ export class OutboxStore {
     items.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
     try {
       const index = { updatedAt: localIsoString(this.now()), ids: items.map((i) => i.id) };
-      await atomicReplace(this.files, `${folder}/${INDEX}`, await this.codec.encode(index));
+      await this.replace(`${folder}/${INDEX}`, () => this.codec.encode(index));
     } catch {
       // Nothing reads the index; a failed write must not hide the items.
     }

@@ -54,6 +54,15 @@ describe('outbox files in the browser', () => {
     expect(names).toEqual(['a-1.json', 'a-2.json', 'index.json']);
   });
 
+  it('overlapping saves of one item both succeed and the later call wins', async () => {
+    const { store } = openStore();
+    const big = item('c-1', 1).copyWith({ attempts: 5, payload: { photo: 'y'.repeat(400_000) } });
+    const small = item('c-1', 1).copyWith({ attempts: 6, payload: {} });
+    await Promise.all([store.save(big), store.save(small)]);
+    const [loaded] = await openStore().store.load('vrelanda');
+    expect(loaded.attempts).toBe(6);
+  });
+
   it('delete removes the file and tolerates a missing one', async () => {
     const { store, files } = openStore();
     await store.save(item('b-1', 1));
