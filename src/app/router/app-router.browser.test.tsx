@@ -3,10 +3,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RedirectInput } from '../../core/routing/access-redirect';
-import { authControllerProvider } from '../../core/session/auth-controller';
+import { AuthController, authControllerProvider } from '../../core/session/auth-controller';
+import type { AuthRepository } from '../../core/session/auth-repository';
 import { UserType, userToJson, type User } from '../../core/session/user';
 import { createTestContainer } from '../../core/testing/test-container';
-import type { Container } from '../../core/util/provider';
+import { override, type Container } from '../../core/util/provider';
 import { versionFetchProvider, versionGateProvider } from '../../core/version/version-gate-controller';
 import { ContainerScope } from '../../ui/container-context';
 import { pathProvider } from '../../ui/shell/path-provider';
@@ -117,5 +118,35 @@ describe('app router', () => {
 
     await act(() => router.navigate('/auth/logout/unknown'));
     await until(() => document.body.textContent?.includes('Page not found') ?? false, 'not-found page');
+  });
+});
+
+describe('sign-in with a handed-over session', () => {
+  it('shows the refusal although the page is rebuilt without the session id', async () => {
+    const openedAt = window.location.href;
+    const repository = {
+      loginWithSession: async () => {
+        throw new Error('Exception: That session has ended.');
+      },
+    } as unknown as AuthRepository;
+    const auth = new AuthController(repository, () => ({ onSignedIn: async () => undefined }));
+    const { container } = createTestContainer({ overrides: [override(authControllerProvider, auth)] });
+    window.history.replaceState(null, '', '/auth/login?session=abc');
+    try {
+      const router = createAppRouter(container);
+      root = createRoot(document.body.appendChild(document.createElement('div')));
+      act(() =>
+        root!.render(
+          <ContainerScope container={container}>
+            <RouterProvider router={router} />
+          </ContainerScope>,
+        ),
+      );
+      await until(() => document.querySelector('[role="alert"]')?.textContent === 'That session has ended.', 'refusal shown');
+      expect(window.location.search).toBe('');
+      router.dispose();
+    } finally {
+      window.history.replaceState(null, '', openedAt);
+    }
   });
 });

@@ -25,6 +25,7 @@ import { TenantLogo } from '../../ui/shell/TenantLogo';
 import { TenantWordmark } from '../../ui/shell/TenantWordmark';
 import { useAuthState } from '../../ui/shell/use-auth-state';
 import { addressWithoutSession, readLoginAddress } from './login-address';
+import { handOnToRebuiltPage, takeHandedOn } from './session-hand-over';
 
 const FALLBACK_ERROR = 'Something went wrong.';
 const PRIMARY = '#568AFF';
@@ -58,6 +59,8 @@ export function LoginScreen() {
   const [loginError, setLoginError] = useState('');
   const passwordRef = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
+  // Set once this build has replaced its own address, which builds the page anew.
+  const rebuilding = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -85,6 +88,7 @@ export function LoginScreen() {
     const cleaned = addressWithoutSession(window.location.href);
     if (cleaned === null) return;
     window.history.replaceState(window.history.state, '', cleaned);
+    rebuilding.current = true;
     const query = new URLSearchParams(location.search);
     query.delete('session');
     const search = query.toString();
@@ -95,8 +99,13 @@ export function LoginScreen() {
 
   useEffect(() => {
     const session = opened.session;
-    if (session === null) return;
-    void auth.loginWithSession(session).then(completeLogIn);
+    if (session === null) {
+      void takeHandedOn(auth)?.then(completeLogIn);
+      return;
+    }
+    const run = auth.loginWithSession(session);
+    if (rebuilding.current) handOnToRebuiltPage(auth, run);
+    void run.then(completeLogIn);
     // Runs once after the first frame; the controller ignores an id it has already tried.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
