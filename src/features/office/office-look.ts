@@ -1,5 +1,5 @@
 import type { StatusTone } from '../../core/office/application-data';
-import { colorFromArgb, ContentTheme, cssAtAlpha, type ArgbColor } from '../../ui/theme';
+import { colorFromArgb, colorScheme, ContentTheme, cssAtAlpha, themeColors, type ArgbColor } from '../../ui/theme';
 
 const palette = ContentTheme.contentTheme;
 
@@ -9,12 +9,14 @@ export const officeColors = {
   danger: colorFromArgb(palette.danger),
   warning: colorFromArgb(palette.warning),
   text: colorFromArgb(palette.onBackground),
+  // A chip of an unknown status looks like plain kit text in a plain kit container.
+  defaultText: colorFromArgb(colorScheme.onSurface),
   muted: 'rgba(49, 58, 70, 0.6)',
   extraMuted: 'rgba(49, 58, 70, 0.45)',
   border: '#E2E8F0',
   placeholderFill: '#F8FAFC',
   amber: '#D97706',
-  container: '#F5F5F5',
+  container: colorFromArgb(themeColors.card),
 } as const;
 
 export const toneArgb: Record<Exclude<StatusTone, 'default'>, ArgbColor> = {
@@ -26,6 +28,6 @@ export const toneArgb: Record<Exclude<StatusTone, 'default'>, ArgbColor> = {
 
 /** Text and background of a status chip or card badge. */
 export function toneColors(tone: StatusTone): { color: string; background: string } {
-  if (tone === 'default') return { color: officeColors.text, background: officeColors.container };
+  if (tone === 'default') return { color: officeColors.defaultText, background: officeColors.container };
   return { color: colorFromArgb(toneArgb[tone]), background: cssAtAlpha(toneArgb[tone], 40) };
 }
