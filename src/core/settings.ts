@@ -73,7 +73,7 @@ export function loadSettings(env: Env = readEnv(), servedFromHost?: string): Set
     defaultRestHost,
     adminHost: text(env, 'VITE_ADMIN_HOST', 'admin.localhost'),
     versionManifestUrl: text(env, 'VITE_VERSION_MANIFEST_URL', `${defaultRestHost}/app-version.json`),
-    downloadUrl: text(env, 'VITE_DOWNLOAD_URL', `${defaultRestHost}/download`),
+    downloadUrl: text(env, 'VITE_DOWNLOAD_URL', `${defaultRestHost}/download.html`),
     termsUrl: text(env, 'VITE_TERMS_URL', `${defaultRestHost}/terms`),
     supportEmail: text(env, 'VITE_SUPPORT_EMAIL', 'support@tessavon.localhost'),
     requestTimeoutMs: int(env, 'VITE_REQUEST_TIMEOUT_MS', 30_000),
