@@ -129,12 +129,15 @@ export function ApplicantPhotoPanel({ applicationId }: { applicationId: number |
   const [state, setState] = useState<PanelState>({ loading: true });
   const [contentRef, width] = useContentWidth();
   const alive = useRef(true);
+  const latest = useRef(0);
 
   const load = useCallback(async () => {
     if (applicationId === null) return;
+    // Only the newest request may fill the panel: an older reply could be another applicant's.
+    const ticket = ++latest.current;
     setState({ loading: true });
     const result = await loadApplicantPhoto((url, init) => fetch(url, init), baseUrl, sessionId, applicationId);
-    if (!alive.current) return;
+    if (!alive.current || ticket !== latest.current) return;
     setState(result.ok ? { loading: false, reply: result.reply } : { loading: false, failure: result.failure });
   }, [applicationId, baseUrl, sessionId]);
 

@@ -209,4 +209,28 @@ describe('the identity-check panel', () => {
     await page.getByRole('button', { name: 'Reload' }).click();
     await expect.element(page.getByText('Could not load the applicant photo (500).')).toBeVisible();
   });
+
+  it('a slow earlier reply never replaces the reply to a later reload', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const url = `${REST}/api/ApplicantPhoto/1`;
+    let calls = 0;
+    vi.stubGlobal('fetch', async (requested: string) => {
+      if (requested !== url) return new Response('{}', { status: 404 });
+      calls += 1;
+      if (calls === 1) {
+        await held;
+        return new Response(JSON.stringify({ hasPhoto: false, skipReason: 'ApplicantRefused' }), { status: 200 });
+      }
+      return new Response(JSON.stringify({ hasPhoto: false, skipReason: 'CameraUnavailable' }), { status: 200 });
+    });
+    route = () => pageReply([]);
+    await mount(UserType.Municipality, '/panel/1');
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await expect.element(page.getByText('The camera was not working.')).toBeVisible();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect.element(page.getByText('The camera was not working.')).toBeVisible();
+    expect(host!.textContent).not.toContain('The applicant refused to be photographed.');
+  });
 });
