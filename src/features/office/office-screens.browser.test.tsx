@@ -17,6 +17,7 @@ import { ApplicantPhotoPanel } from './ApplicantPhotoPanel';
 import { ApplicationDetailsScreen } from './ApplicationDetailsScreen';
 import { ApplicationListScreen } from './ApplicationListScreen';
 import { testUser } from '../../core/testing/users';
+import { appJson } from '../../core/office/office-fixtures.test-support';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -26,18 +27,11 @@ let route: (config: AxiosRequestConfig) => Reply;
 const sent: AxiosRequestConfig[] = [];
 
 function app(n: number, extra: Record<string, unknown> = {}) {
-  return {
-    id: n,
-    uuId: `uu-${n}`,
-    name: `Name${n}`,
-    surname: `Surname${n}`,
-    accountNumber: `ACC${n}`,
-    status: 'Awaiting Verification',
+  return appJson(n, {
     owner: true,
-    created: `2026-03-0${n}T10:00:00Z`,
     auditLogs: [{ entityUUId: `uu-${n}`, name: 'Agent One', action: 'Captured', role: 'FieldAgent', timestamp: '2026-03-01T14:05:09Z' }],
     ...extra,
-  };
+  });
 }
 
 const pageReply = (items: unknown[]) => ({
