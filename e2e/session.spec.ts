@@ -1,10 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const passwords = {
-  admin: process.env.STANDIN_ADMIN_PASSWORD ?? 'Admin#2026',
-  staff: process.env.STANDIN_STAFF_PASSWORD ?? 'Staff#2026',
-  agent: process.env.STANDIN_AGENT_PASSWORD ?? 'Agent#2026',
-};
+import { passwords } from './support/accounts';
+import { signOut } from './support/sign-in';
 
 async function signIn(page: Page, email: string, password: string) {
   await page.goto('/auth/login');
@@ -47,14 +43,3 @@ test.describe('session', () => {
     await expect(page).toHaveURL(/\/auth\/login$/);
   });
 });
-
-/** Signs out through the account menu, whichever shell layout is on screen. */
-async function signOut(page: Page) {
-  const direct = page.getByRole('button', { name: /log ?out|sign ?out/i }).first();
-  if (await direct.isVisible().catch(() => false)) {
-    await direct.click();
-  } else {
-    await page.getByRole('button', { name: 'Account', exact: true }).click();
-    await page.getByRole('menuitem', { name: /log ?out|sign ?out/i }).first().click();
-  }
-}

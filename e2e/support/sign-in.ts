@@ -18,10 +18,23 @@ export async function goInApp(page: Page, location: string): Promise<void> {
   }, location);
 }
 
+/** The shell is narrow (app bar and drawer) below this window width. */
+const wideShellFrom = 992;
+
+/** Whether the page's window shows the narrow shell, judged by its size, never by a one-off look. */
+export function isNarrow(page: Page): boolean {
+  return (page.viewportSize()?.width ?? wideShellFrom) < wideShellFrom;
+}
+
 /** Opens the drawer on a narrow window; on a wide one the left bar is always there. */
 export async function showLeftBar(page: Page): Promise<void> {
+  if (!isNarrow(page)) return;
+  const entries = page.locator('[data-route]');
+  if ((await entries.count()) > 0 && (await entries.first().isVisible())) return;
   const drawerButton = page.getByRole('button', { name: 'Open navigation menu' });
-  if (await drawerButton.isVisible()) await drawerButton.click();
+  await expect(drawerButton).toBeVisible();
+  await drawerButton.click();
+  await expect(entries.first()).toBeVisible();
 }
 
 /** Titles of the left-bar entries on screen, in order. */
@@ -36,4 +49,10 @@ export async function leftBarTitles(page: Page): Promise<string[]> {
 export async function chooseEntry(page: Page, title: string): Promise<void> {
   await showLeftBar(page);
   await page.locator(`[data-route][aria-label="${title}"]`).first().click();
+}
+
+/** Signs out through the account menu, which both shell layouts have. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Account', exact: true }).click();
+  await page.getByRole('button', { name: 'Log out', exact: true }).click();
 }
