@@ -107,7 +107,7 @@ describe('connection indicator', () => {
   it('follows the probe and the outbox through the container', async () => {
     class FakeOutbox extends StateController<OutboxState> {
       set(next: OutboxState) {
-        this.state = next;
+        this.setState(next);
       }
     }
     server = new FixtureServer(() => ({ json: { status: 'Reachable', reasonFailure: '' } }));

@@ -50,7 +50,7 @@ export class ConnectionStatusController extends StateController<ConnectionProbeS
     try {
       const online = hasUsableConnection(await this.connectivity.check());
       if (!online) {
-        this.state = new ConnectionProbeState(false, false, false, this.clock.now());
+        this.setState(new ConnectionProbeState(false, false, false, this.clock.now()));
         return;
       }
       try {
@@ -62,11 +62,11 @@ export class ConnectionStatusController extends StateController<ConnectionProbeS
         const lower = reason.toLowerCase();
         const needsSignIn = lower.includes('not logged in') || lower.includes('session');
         const reachable = reason === '' && status === 'Reachable';
-        this.state = new ConnectionProbeState(true, reachable, needsSignIn, this.clock.now());
+        this.setState(new ConnectionProbeState(true, reachable, needsSignIn, this.clock.now()));
       } catch (error) {
         const lower = errorText(error).toLowerCase();
         const needsSignIn = lower.includes('session') || lower.includes('sign in');
-        this.state = new ConnectionProbeState(true, false, needsSignIn, this.clock.now());
+        this.setState(new ConnectionProbeState(true, false, needsSignIn, this.clock.now()));
       }
     } finally {
       this.busy = false;
@@ -113,7 +113,7 @@ export class ConnectionIndicatorController extends StateController<ConnectionInd
   ) {
     super(connectionIndicatorFor(probe.getState(), outbox.getState()));
     const update = () => {
-      this.state = connectionIndicatorFor(this.probe.getState(), this.outbox.getState());
+      this.setState(connectionIndicatorFor(this.probe.getState(), this.outbox.getState()));
     };
     this.unsubscribers = [probe.subscribe(update), outbox.subscribe(update)];
   }

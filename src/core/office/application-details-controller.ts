@@ -27,29 +27,29 @@ export class ApplicationDetailsController extends StateController<ApplicationDet
   }
 
   viewApplication(application: IndigentApplication): void {
-    this.state = { ...this.state, currentApplication: application };
+    this.setState({ ...this.state, currentApplication: application });
   }
 
   clear(): void {
     if (this.disposed) return;
-    this.state = initialApplicationDetailsState;
+    this.setState(initialApplicationDetailsState);
   }
 
   clearApplication(): void {
-    this.state = initialApplicationDetailsState;
+    this.setState(initialApplicationDetailsState);
   }
 
   async updateStatus(status: ApplicationStatus): Promise<void> {
     const application = this.state.currentApplication;
-    this.state = { currentApplication: application, isLoading: true, error: null };
+    this.setState({ currentApplication: application, isLoading: true, error: null });
     try {
       await this.api.put(CHANGE_STATUS_PATH, () => undefined, {
         data: {},
         queryParameters: { id: application?.uuId ?? '', status },
       });
-      this.state = { ...this.state, isLoading: false };
+      this.setState({ ...this.state, isLoading: false });
     } catch (error) {
-      this.state = { ...this.state, isLoading: false, error: errorText(error) };
+      this.setState({ ...this.state, isLoading: false, error: errorText(error) });
     }
   }
 }

@@ -40,12 +40,12 @@ export class ApplicationListController extends StateController<ApplicationListSt
   }
 
   private update(changes: ApplicationListChanges): void {
-    this.state = copyApplicationListState(this.state, changes);
+    this.setState(copyApplicationListState(this.state, changes));
   }
 
   clear(): void {
     this.searchTicket++;
-    this.state = initialApplicationListState;
+    this.setState(initialApplicationListState);
   }
 
   async getApplications(options: { page?: number; pageSize?: number } = {}): Promise<void> {

@@ -103,13 +103,13 @@ export class OutboxController extends StateController<OutboxState> {
 
   async refresh(): Promise<void> {
     const items = await this.store.load(this._tenant());
-    this.state = this.state.copyWith({ items });
+    this.setState(this.state.copyWith({ items }));
   }
 
   async drain(options: { ignoreBackoff?: boolean } = {}): Promise<void> {
     if (this.draining) return;
     this.draining = true;
-    this.state = this.state.copyWith({ isSyncing: true, needsAuth: false });
+    this.setState(this.state.copyWith({ isSyncing: true, needsAuth: false }));
     let failure: unknown = null;
     try {
       const now = this.platform.clock.now();
@@ -124,7 +124,7 @@ export class OutboxController extends StateController<OutboxState> {
         if (item.damaged || this.attempting.has(key) || (this.attemptEnded.get(key) ?? -1) >= loadedAt) continue;
         const { verdict } = await this._attempt(item);
         if (verdict === SendVerdict.needsAuth) {
-          this.state = this.state.copyWith({ needsAuth: true });
+          this.setState(this.state.copyWith({ needsAuth: true }));
           break;
         }
       }
@@ -137,7 +137,7 @@ export class OutboxController extends StateController<OutboxState> {
     } catch (error) {
       failure ??= error;
     }
-    this.state = this.state.copyWith({ isSyncing: false, lastSyncAt: this.platform.clock.now() });
+    this.setState(this.state.copyWith({ isSyncing: false, lastSyncAt: this.platform.clock.now() }));
     if (failure !== null) throw failure;
   }
 
@@ -233,7 +233,7 @@ export class OutboxController extends StateController<OutboxState> {
   }
 
   async onSignedIn(): Promise<void> {
-    this.state = this.state.copyWith({ needsAuth: false });
+    this.setState(this.state.copyWith({ needsAuth: false }));
     await this.refresh();
     await this.drain({ ignoreBackoff: true });
   }

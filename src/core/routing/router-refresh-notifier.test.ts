@@ -4,7 +4,7 @@ import { RouterRefreshNotifier } from './router-refresh-notifier';
 
 class Counter extends StateController<number> {
   bump() {
-    this.state = this.state + 1;
+    this.setState(this.state + 1);
   }
 }
 

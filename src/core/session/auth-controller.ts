@@ -34,7 +34,7 @@ export class AuthController extends StateController<AuthState> {
   }
 
   private update(changes: AuthStateChanges): void {
-    this.state = copyAuthState(this.state, changes);
+    this.setState(copyAuthState(this.state, changes));
   }
 
   async login(form: MyFormValidator): Promise<void> {

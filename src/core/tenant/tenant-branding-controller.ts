@@ -23,7 +23,7 @@ export class TenantBrandingController extends StateController<TenantBrandingStat
 
   /** Fetches again, keeping the last branding on show until the new one arrives. */
   invalidate(): Promise<void> {
-    this.state = { isLoading: true, branding: this.state.branding };
+    this.setState({ isLoading: true, branding: this.state.branding });
     return this.load();
   }
 
@@ -36,7 +36,7 @@ export class TenantBrandingController extends StateController<TenantBrandingStat
       branding = defaultTenantBranding;
     }
     // A later invalidate owns the state.
-    if (generation === this.generation) this.state = { isLoading: false, branding };
+    if (generation === this.generation) this.setState({ isLoading: false, branding });
   }
 }
 

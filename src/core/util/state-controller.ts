@@ -1,8 +1,9 @@
 type Listener = () => void;
 
 /**
- * A controller holds one immutable state record, replaced whole. Views subscribe to it
- * (React reads it through useSyncExternalStore).
+ * A controller holds one immutable state record, replaced whole through `setState` (with the
+ * record's own copy function for partial changes). Views subscribe to it (React reads it
+ * through useSyncExternalStore).
  */
 export class StateController<S> {
   private current: S;
@@ -21,7 +22,8 @@ export class StateController<S> {
     return this.isDisposed;
   }
 
-  protected set state(next: S) {
+  /** The one way a controller changes its state: the whole record, replaced. */
+  protected setState(next: S): void {
     if (this.isDisposed || next === this.current) return;
     this.current = next;
     for (const l of [...this.listeners]) l();

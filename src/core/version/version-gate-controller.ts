@@ -15,7 +15,7 @@ export class VersionGateController extends StateController<VersionStatus> {
 
   async check(): Promise<void> {
     const status = await this.fetchStatus();
-    if (!this.disposed) this.state = status;
+    if (!this.disposed) this.setState(status);
   }
 }
 

@@ -26,16 +26,16 @@ class FakeOutbox extends StateController<OutboxView> {
   }
   drain(): Promise<void> {
     this.drains += 1;
-    this.state = { ...this.state, isSyncing: true };
+    this.setState({ ...this.state, isSyncing: true });
     return new Promise((resolve) => {
       this.finish = () => {
-        this.state = { ...this.state, isSyncing: false, lastSyncAt: new Date() };
+        this.setState({ ...this.state, isSyncing: false, lastSyncAt: new Date() });
         resolve();
       };
     });
   }
   sendAll() {
-    this.state = { ...this.state, badgeCount: 0 };
+    this.setState({ ...this.state, badgeCount: 0 });
   }
 }
 
