@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { useLocation, useParams, useSearchParams, type RouteObject } from 'react-router';
+import type { ScreenKey } from '../../core/routing/route-list';
 import { extraText, parseRowIndex, verifySignupEmail, workflowInstanceParams } from '../../core/routing/route-params';
 import { AreaPlaceholder } from './AreaPlaceholder';
 import { Fresh } from './Fresh';
@@ -97,7 +98,7 @@ export const screens = {
   integrationKeys: placeholder('Integration keys'),
   workflow: placeholder('Workflow'),
   workflowInstance: { Component: WorkflowInstancePlaceholder },
-} satisfies Record<string, LazyRoute | Pick<RouteObject, 'Component'>>;
+} satisfies Record<ScreenKey, LazyRoute | Pick<RouteObject, 'Component'>>;
 
 export const shells = {
   auth: { lazy: async () => ({ Component: (await import('../../ui/shell/AuthLayout')).AuthLayout }) },

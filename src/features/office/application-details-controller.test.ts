@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from '../../platform/secure-storage';
-import { ApiService, SESSION_ID_KEY } from '../api/api-service';
-import { failureTexts } from '../api/request-failure';
-import { IndigentApplication } from '../models/indigent-application';
-import { ApplicationStatus } from '../models/value-lists';
-import { loadSettings } from '../settings';
-import { FixtureServer, type FixtureReply } from '../testing/fixture-server';
+import { ApiService, SESSION_ID_KEY } from '../../core/api/api-service';
+import { failureTexts } from '../../core/api/request-failure';
+import { IndigentApplication } from '../../core/models/indigent-application';
+import { ApplicationStatus } from '../../core/models/value-lists';
+import { loadSettings } from '../../core/settings';
+import { FixtureServer, type FixtureReply } from '../../core/testing/fixture-server';
 import { ApplicationDetailsController } from './application-details-controller';
 import { appJson } from './office-fixtures.test-support';
 

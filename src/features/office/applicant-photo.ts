@@ -1,5 +1,5 @@
-import { isJsonMap, parseIsoDateTime, type JsonMap } from '../models/json-reader';
-import { errorText } from '../util/errors';
+import { isJsonMap, parseIsoDateTime, type JsonMap } from '../../core/models/json-reader';
+import { errorText } from '../../core/util/errors';
 
 export const APPLICANT_PHOTO_PATH = '/api/ApplicantPhoto/';
 export const PANEL_SESSION_HEADER = 'sessionId';

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from '../../platform/secure-storage';
-import { ApiService, SESSION_ID_KEY } from '../api/api-service';
-import { failureTexts } from '../api/request-failure';
-import { loadSettings } from '../settings';
-import { FixtureServer, type FixtureReply, type RecordedRequest } from '../testing/fixture-server';
-import type { AppNavigator } from './app-navigator';
+import { ApiService, SESSION_ID_KEY } from '../../core/api/api-service';
+import { failureTexts } from '../../core/api/request-failure';
+import { loadSettings } from '../../core/settings';
+import { FixtureServer, type FixtureReply, type RecordedRequest } from '../../core/testing/fixture-server';
+import type { AppNavigator } from '../../core/routing/app-navigator';
 import { ApplicationDetailsController } from './application-details-controller';
 import { ApplicationListController } from './application-list-controller';
 import { openApplicationDetails } from './open-application-details';

@@ -1,4 +1,4 @@
-import type { IndigentApplication } from '../models/indigent-application';
+import type { IndigentApplication } from '../../core/models/indigent-application';
 import type { ApplicationData } from './application-data';
 
 export interface ApplicationListState {

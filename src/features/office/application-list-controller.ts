@@ -1,12 +1,13 @@
-import { apiServiceProvider } from '../platform-provider';
-import type { ApiService } from '../api/api-service';
-import { IndigentApplication } from '../models/indigent-application';
-import { asJsonMap, optInt, type JsonMap } from '../models/json-reader';
-import { errorText } from '../util/errors';
-import { provider } from '../util/provider';
-import { StateController } from '../util/state-controller';
-import { idleNavigator, type AppNavigator } from './app-navigator';
-import { ApplicationData, applicationRowComparator } from './application-data';
+import { apiServiceProvider } from '../../core/platform-provider';
+import type { ApiService } from '../../core/api/api-service';
+import { IndigentApplication } from '../../core/models/indigent-application';
+import { asJsonMap, optInt, type JsonMap } from '../../core/models/json-reader';
+import { errorText } from '../../core/util/errors';
+import { provider } from '../../core/util/provider';
+import { StateController } from '../../core/util/state-controller';
+import { idleNavigator, type AppNavigator } from '../../core/routing/app-navigator';
+import { applicationRowComparator } from '../../core/models/application-table';
+import { ApplicationData } from './application-data';
 import {
   copyApplicationListState,
   initialApplicationListState,

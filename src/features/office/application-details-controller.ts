@@ -1,10 +1,10 @@
-import type { ApiService } from '../api/api-service';
-import type { IndigentApplication } from '../models/indigent-application';
-import type { ApplicationStatus } from '../models/value-lists';
-import { apiServiceProvider } from '../platform-provider';
-import { errorText } from '../util/errors';
-import { provider } from '../util/provider';
-import { StateController } from '../util/state-controller';
+import type { ApiService } from '../../core/api/api-service';
+import type { IndigentApplication } from '../../core/models/indigent-application';
+import type { ApplicationStatus } from '../../core/models/value-lists';
+import { apiServiceProvider } from '../../core/platform-provider';
+import { errorText } from '../../core/util/errors';
+import { provider } from '../../core/util/provider';
+import { StateController } from '../../core/util/state-controller';
 
 export const CHANGE_STATUS_PATH = '/Api/ChangeApplicationStatus/id';
 

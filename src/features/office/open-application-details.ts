@@ -1,5 +1,5 @@
-import type { IndigentApplication } from '../models/indigent-application';
-import type { ApplicationNavigationState } from './app-navigator';
+import type { IndigentApplication } from '../../core/models/indigent-application';
+import type { ApplicationNavigationState } from './application-navigation';
 import type { ApplicationDetailsController } from './application-details-controller';
 import type { ApplicationListController } from './application-list-controller';
 

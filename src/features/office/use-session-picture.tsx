@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { isOnRestHost, PANEL_SESSION_HEADER } from '../../core/office/applicant-photo';
+import { isOnRestHost, PANEL_SESSION_HEADER } from './applicant-photo';
 
 export type PictureState = { status: 'loading' } | { status: 'ready'; src: string } | { status: 'failed' };
 

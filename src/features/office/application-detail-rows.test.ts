@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IndigentApplication } from '../models/indigent-application';
+import { IndigentApplication } from '../../core/models/indigent-application';
 import { applicantRows, financialRows, occupantLines, servicesRows } from './application-detail-rows';
 
 const app = (extra: Record<string, unknown>) => IndigentApplication.fromJson({ created: '2026-01-01T00:00:00Z', ...extra });
