@@ -149,13 +149,6 @@ export function withoutNulls(map: JsonMap): JsonMap {
   return out;
 }
 
-/** A required integer: missing, null or any other type fails the read. */
-export function requireInt(map: JsonMap, key: string): number {
-  const v = map[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonShapeError(key, 'an integer', v);
-  return v;
-}
-
 /** A JSON list whose every element is an object, read element by element; one bad element fails it all. */
 export function readObjectList<T>(value: unknown, what: string, read: (element: JsonMap) => T): T[] {
   if (!Array.isArray(value)) throw new JsonShapeError(what, 'a list', value);
