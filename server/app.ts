@@ -43,6 +43,7 @@ import { registerCaptureRoutes } from './routes/capture-routes.ts';
 import { registerPhotoRoutes } from './routes/photo-routes.ts';
 import { registerTestRoutes } from './routes/test-routes.ts';
 import { registerVersionRoutes } from './routes/version-routes.ts';
+import { registerWorkflowRoutes } from './routes/workflow-routes.ts';
 import { seedDemoData } from './seed.ts';
 import { installValidation } from './validation.ts';
 import { DEFAULT_PASSWORDS, type StandInPasswords } from './settings.ts';
@@ -65,7 +66,7 @@ export interface ServerOptions {
 
 // REST paths; the app's own pages ("/auth/login" and the like) are lower-case and fall through to the app.
 const API_PREFIX = /^\/(api|Api|Auth|__test)(\/|$)/;
-const WIPE_ORDER = ['audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'sessions', 'otp_codes', 'reset_tokens', 'users', 'tenants', 'kv'];
+const WIPE_ORDER = ['workflow_step_results', 'workflow_instances', 'workflow_definitions', 'workflow_adapters', 'audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'sessions', 'otp_codes', 'reset_tokens', 'users', 'tenants', 'kv'];
 
 function errorText(error: FastifyError): { status: number; text: string } {
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -131,6 +132,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerCaptureRoutes(app, ctx);
   registerApplicationRoutes(app, ctx);
   registerPhotoRoutes(app, ctx);
+  await registerWorkflowRoutes(app, ctx);
   if (testMode) {
     registerTestRoutes(app, ctx, () => {
       db.transaction(() => {

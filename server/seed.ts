@@ -5,6 +5,7 @@ import type { Db } from './db.ts';
 import { intBetween, pick, seededRandom } from './random.ts';
 import { makeSaIdNumber } from './sa-id.ts';
 import { SEED_PORTRAITS } from './seed-portraits.ts';
+import { seedWorkflowDemo } from './seed-workflows.ts';
 import type { StandInPasswords } from './settings.ts';
 
 export const APPLICATION_STATUSES = [
@@ -123,6 +124,7 @@ export function seedDemoData(db: Db, passwords: StandInPasswords): void {
   db.transaction(() => {
     insertUser(db, { email: ADMIN_EMAIL, password: passwords.admin, name: 'Tessa', surname: 'Admin', cell: '0820000001', ward: null, role: 'GlobalAdmin', tenantId: null });
     for (const t of SEED_TENANTS) seedTenant(db, t, passwords);
+    seedWorkflowDemo(db);
   })();
 }
 

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { useLocation, useParams, useSearchParams, type RouteObject } from 'react-router';
 import type { ScreenKey } from '../../core/routing/route-list';
-import { extraText, parseRowIndex, verifySignupEmail, workflowInstanceParams } from '../../core/routing/route-params';
+import { extraText, parseRowIndex, verifySignupEmail } from '../../core/routing/route-params';
 import { AreaPlaceholder } from './AreaPlaceholder';
 import { Fresh } from './Fresh';
 import { RouteErrorPage } from './RouteErrorPage';
@@ -57,12 +57,6 @@ function PendingApprovalPlaceholder() {
   return <Fresh Screen={AreaPlaceholder} props={{ area: 'Pending approval', detail: name ?? undefined }} />;
 }
 
-function WorkflowInstancePlaceholder() {
-  const { applicationId, instanceId } = workflowInstanceParams(useParams().instanceId, useSearchParams()[0]);
-  const detail = `Application ${applicationId}, instance ${instanceId ?? 'new'}`;
-  return <Fresh Screen={AreaPlaceholder} props={{ area: 'Workflow instance', detail }} />;
-}
-
 export const screens = {
   captureImage: placeholder('Document camera'),
   wrongHost: lazyScreen(() => import('../../features/gates/WrongHostScreen'), (m) => m.WrongHostScreen),
@@ -96,8 +90,8 @@ export const screens = {
   import: placeholder('Import & export'),
   tenantHealth: placeholder('Monitoring'),
   integrationKeys: placeholder('Integration keys'),
-  workflow: placeholder('Workflow'),
-  workflowInstance: { Component: WorkflowInstancePlaceholder },
+  workflow: lazyScreen(() => import('../../features/workflow/WorkflowDefinitionsScreen'), (m) => m.WorkflowDefinitionsScreen),
+  workflowInstance: lazyScreen(() => import('../../features/workflow/WorkflowInstanceScreen'), (m) => m.WorkflowInstanceScreen),
 } satisfies Record<ScreenKey, LazyRoute | Pick<RouteObject, 'Component'>>;
 
 export const shells = {

@@ -1,7 +1,7 @@
 import { StateController } from '../../core/util/state-controller';
 import type { ArgbColor } from '../../ui/theme/colors';
 import { workflowColors } from './workflow-look';
-import { WorkflowDefinitionStatus, type WorkflowDefinitionSummary } from './workflow-records';
+import { WorkflowDefinitionStatus, type AdapterConfigSummary, type WorkflowDefinitionSummary } from './workflow-records';
 import { failureTextForm, WorkflowServiceException, type WorkflowClient } from './workflow-service';
 
 export interface WorkflowDefinitionsState {
@@ -138,5 +138,14 @@ export class WorkflowDefinitionsController extends StateController<WorkflowDefin
     } catch (error) {
       if (!this.disposed) this.dialogs.showError(messageOf(error), definitionTexts.couldNotResume);
     }
+  }
+}
+
+/** The adapters of the detail page; null when they cannot be read (the section then stays empty). */
+export async function loadAdapters(service: WorkflowClient): Promise<AdapterConfigSummary[] | null> {
+  try {
+    return await service.listAdapters();
+  } catch {
+    return null;
   }
 }
