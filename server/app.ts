@@ -1,3 +1,29 @@
+/*
+ * How a route is declared (copy this shape):
+ *
+ *   const Query = Type.Object({ ...PageQuery, accountNumber: Type.String({ default: '' }) });
+ *   const Body = Type.Object({ note: Type.String({ maxLength: 500, reason: 'The note must be text of at most 500 characters.' }) },
+ *     { additionalProperties: false });
+ *
+ *   export function registerNoteRoutes(server: FastifyInstance, ctx: ServerContext): void {
+ *     const app = typed(server);          // request.query / request.body typed from the schemas
+ *     const guard = createGuards(ctx);    // one preHandler per role set (ACCESS in guard.ts)
+ *     app.put('/Api/Note', { schema: { querystring: Query, body: Body }, preHandler: guard.municipality }, async (request) => {
+ *       const { user, tenant } = tenantCallerOf(request);
+ *       ctx.db.prepare('UPDATE notes SET note = @note WHERE tenant_id = @tenantId AND user_id = @userId')
+ *         .run({ note: request.body.note, tenantId: tenant.id, userId: user.id });
+ *       return { reasonFailure: '' };
+ *     });
+ *   }
+ *
+ * - Schemas are TypeBox (`typebox`); query numbers and path parameters are coerced from text, bodies are
+ *   taken as sent. A request that breaks its schema gets one 400 {"reasonFailure"}: the field's own
+ *   `reason` when it has one, else a text built from the field's name (validation.ts).
+ * - Fastify checks the schema before the preHandler runs, so a malformed request is refused before
+ *   its session is looked at; the handler reads the caller with callerOf / tenantCallerOf.
+ * - SQL takes named parameters (@name) from one object; never build SQL from request text.
+ * - Register the module below, beside the others.
+ */
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
@@ -18,6 +44,7 @@ import { registerPhotoRoutes } from './routes/photo-routes.ts';
 import { registerTestRoutes } from './routes/test-routes.ts';
 import { registerVersionRoutes } from './routes/version-routes.ts';
 import { seedDemoData } from './seed.ts';
+import { installValidation } from './validation.ts';
 import { DEFAULT_PASSWORDS, type StandInPasswords } from './settings.ts';
 
 export interface ServerOptions {
@@ -73,6 +100,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.bodyLimitBytes ?? 25 * 1024 * 1024 });
   app.addHook('onClose', async () => db.close());
+  installValidation(app);
   // An empty JSON body (a DELETE or PUT sent with the header but nothing in it) reads as no body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
     const body = String(text);

@@ -1,16 +1,15 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HOSTS, type TestServer, startTestServer } from './test-support.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestServer } from './test-setup.ts';
+import { HOSTS } from './test-support.ts';
 
 interface App { id: number; uuId: string; status: string; created: string; accountNumber: string; auditLogs: { action: string; role: string; name: string }[] }
 
-let s: TestServer;
+const s = useTestServer();
 let clerk: string;
 beforeEach(async () => {
-  s = await startTestServer();
   clerk = await s.login('clerk@vrelanda.test');
 });
-afterEach(() => s.app.close());
 
 const page = async (query: string, session = clerk, host: string = HOSTS.vrelanda) => (await s.call({ url: `/Api/PagedApplications?${query}`, session, host })).json();
 const allApps = async (): Promise<App[]> => (await page('page=1&pageSize=300&count=true')).items;

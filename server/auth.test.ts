@@ -1,11 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HOSTS, type TestServer, startTestServer } from './test-support.ts';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from './test-setup.ts';
+import { HOSTS } from './test-support.ts';
 
-let s: TestServer;
-beforeEach(async () => {
-  s = await startTestServer({ sessionTtlMinutes: 60, otpTtlMinutes: 5 });
-});
-afterEach(() => s.app.close());
+const s = useTestServer({ sessionTtlMinutes: 60, otpTtlMinutes: 5 });
 
 describe('sign-in', () => {
   it.each([
@@ -54,14 +51,14 @@ describe('password recovery', () => {
   const post = (url: string, body: unknown) => s.call({ method: 'POST', url, host: HOSTS.public, body });
   const sendCode = async () => {
     expect((await post('/Auth/SendOTP', { email })).json()).toEqual({ reasonFailure: '' });
-    return (await s.call({ url: `/__test/last-code?email=${email}`, host: HOSTS.public })).json().code as string;
+    return (await s.look<{ code: string }>(`/__test/last-code?email=${email}`)).code;
   };
 
   it('resets the password with code and token, each usable once, and ends old sessions', async () => {
     const oldSession = await s.login(email);
     const code = await sendCode();
     expect(code).toMatch(/^\d{6}$/);
-    expect((await s.call({ url: '/__test/emails', host: HOSTS.public })).json().emails[0]).toMatchObject({ to: email });
+    expect((await s.look<{ emails: unknown[] }>('/__test/emails')).emails[0]).toMatchObject({ to: email });
 
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     expect((await post('/Auth/VerifyOTP', { email, opt: wrong })).json().reasonFailure).toMatch(/incorrect or has expired/);
@@ -92,6 +89,6 @@ describe('password recovery', () => {
 
   it('answers an unknown address like a known one, without sending mail', async () => {
     expect((await post('/Auth/SendOTP', { email: 'ghost@nowhere.test' })).json()).toEqual({ reasonFailure: '' });
-    expect((await s.call({ url: '/__test/emails', host: HOSTS.public })).json().emails).toEqual([]);
+    expect((await s.look('/__test/emails')).emails).toEqual([]);
   });
 });

@@ -72,7 +72,12 @@ export function createSessionStore(db: Db, ttlMinutes: number, now: () => number
     create(userId) {
       const id = crypto.randomBytes(24).toString('base64url');
       const t = now();
-      db.prepare('INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(digest(id), userId, t, t + ttlMs);
+      db.prepare('INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (@id, @userId, @createdAt, @expiresAt)').run({
+        id: digest(id),
+        userId,
+        createdAt: t,
+        expiresAt: t + ttlMs,
+      });
       return id;
     },
     resolve(sessionId) {

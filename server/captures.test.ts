@@ -1,17 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HOSTS, type TestServer, applicationPayload, startTestServer } from './test-support.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestServer } from './test-setup.ts';
+import { applicationPayload } from './test-support.ts';
 
 const ID = '9001014800086';
-let s: TestServer;
+const s = useTestServer();
 let agent: string;
 beforeEach(async () => {
-  s = await startTestServer();
   agent = await s.login('agent1@vrelanda.test');
 });
-afterEach(() => s.app.close());
 
 const submit = (body: unknown, session = agent) => s.call({ method: 'POST', url: '/Api/SubmitApplication', session, body });
-const stored = async () => (await s.call({ url: '/__test/applications?tenant=vrelanda', host: HOSTS.public })).json().applications as { clientReference: string; status: string; uuId: string }[];
+const stored = async () => (await s.look<{ applications: { clientReference: string; status: string; uuId: string }[] }>('/__test/applications?tenant=vrelanda')).applications;
 
 describe('application submission', () => {
   it('stores a capture once and answers every repeat with the first receipt', async () => {
@@ -36,7 +35,7 @@ describe('application submission', () => {
     const rows = (await stored()).filter((a) => a.clientReference === 'ref-1');
     expect(rows).toHaveLength(1);
     expect(rows[0].status).toBe('Awaiting Visual Inspection');
-    const log = (await s.call({ url: '/__test/submission-log?tenant=vrelanda', host: HOSTS.public })).json().submissions;
+    const log = (await s.look<{ submissions: { outcome: string }[] }>('/__test/submission-log?tenant=vrelanda')).submissions;
     expect(log.map((l: { outcome: string }) => l.outcome)).toEqual(['stored-new', 'repeat']);
   });
 

@@ -148,5 +148,5 @@ export function kvGet(db: Db, key: string): string | undefined {
 }
 
 export function kvSet(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+  db.prepare('INSERT INTO kv (key, value) VALUES (@key, @value) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run({ key, value });
 }
