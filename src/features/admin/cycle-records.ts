@@ -1,4 +1,4 @@
-import { asJsonMap, JsonShapeError, optInt, optText, type JsonMap } from '../../core/models/json-reader';
+import { asJsonMap, JsonShapeError, optInt, optText, requireInt, type JsonMap } from '../../core/models/json-reader';
 import { parseWallDate, type WallDate } from './wall-date';
 
 export enum IndigentCycleStatus {
@@ -44,12 +44,6 @@ export interface MunicipalityOption {
   readonly name: string;
 }
 
-export function requiredInt(map: JsonMap, key: string): number {
-  const v = optInt(map, key);
-  if (v === null) throw new JsonShapeError(key, 'an integer', map[key]);
-  return v;
-}
-
 function requiredText(map: JsonMap, key: string): string {
   const v = map[key];
   if (typeof v !== 'string') throw new JsonShapeError(key, 'a text', v);
@@ -77,7 +71,7 @@ export function cycleStatusFromText(text: string | null): IndigentCycleStatus {
 export function readCycleSummary(value: unknown): IndigentCycleSummary {
   const j = asJsonMap(value, 'cycle');
   return {
-    id: requiredInt(j, 'id'),
+    id: requireInt(j, 'id'),
     name: requiredText(j, 'name'),
     startDate: requiredDate(j, 'startDate'),
     endDate: requiredDate(j, 'endDate'),
@@ -117,7 +111,7 @@ export function readCloseReport(value: unknown): CycleCloseReport {
 
 export function readMunicipalityOption(value: unknown): MunicipalityOption {
   const j = asJsonMap(value, 'municipality');
-  return { id: requiredInt(j, 'id'), name: optText(j, 'name') ?? '' };
+  return { id: requireInt(j, 'id'), name: optText(j, 'name') ?? '' };
 }
 
 export function readList<T>(value: unknown, read: (element: unknown) => T): T[] {

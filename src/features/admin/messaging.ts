@@ -1,7 +1,7 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
-import { asJsonMap, isJsonMap, JsonShapeError, optBool, optInt, optText, parseIsoDateTime, type JsonMap } from '../../core/models/json-reader';
+import { asJsonMap, isJsonMap, JsonShapeError, optBool, optInt, optText, parseIsoDateTime, requireInt, type JsonMap } from '../../core/models/json-reader';
 import { StateController } from '../../core/util/state-controller';
-import { readList, requiredInt } from './cycle-records';
+import { readList } from './cycle-records';
 import { decodeJson, sendPlain, tryDecode, type PlainServiceTarget } from './plain-service';
 
 export const MESSAGING_NOTICE = 'Bulk messaging is only available from the web app.';
@@ -96,7 +96,7 @@ export function readCampaign(value: unknown): CampaignSummary {
   const groups = j.statusGroups;
   if (groups !== null && groups !== undefined && !Array.isArray(groups)) throw new JsonShapeError('statusGroups', 'a list', groups);
   return {
-    id: requiredInt(j, 'id'),
+    id: requireInt(j, 'id'),
     body: optText(j, 'body'),
     status: parseCampaignStatus(optText(j, 'status')),
     statusGroups: (groups ?? []).map(groupText),
