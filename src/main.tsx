@@ -12,7 +12,9 @@ async function main(): Promise<void> {
   // Each step finishes before the next: preferences, style, then the root view.
   const preferences = await LocalStorage.init();
   AppStyle.initMyStyle();
-  const container = createAppContainer(createBrowserPlatform(preferences), loadSettings(undefined, window.location.host));
+  const spawnPhotoWorker = () => new Worker(new URL('./app/photo-worker.ts', import.meta.url), { type: 'module' });
+  const platform = createBrowserPlatform(preferences, spawnPhotoWorker);
+  const container = createAppContainer(platform, loadSettings(undefined, window.location.host));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ContainerScope container={container}>
