@@ -4,6 +4,7 @@ import { createAppContainer } from './app/container';
 import { MyApp } from './app/MyApp';
 import { loadSettings } from './core/settings';
 import { LocalStorage } from './core/storage/local-storage';
+import { registerAppShellWorker } from './platform/app-shell-worker';
 import { createBrowserPlatform } from './platform/browser-platform';
 import { ContainerScope } from './ui/container-context';
 import { AppStyle } from './ui/theme';
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
       </ContainerScope>
     </StrictMode>,
   );
+  registerAppShellWorker(import.meta.env.PROD);
 }
 
 void main();
