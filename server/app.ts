@@ -40,6 +40,9 @@ import { registerApplicationRoutes } from './routes/application-routes.ts';
 import { registerAuthRoutes } from './routes/auth-routes.ts';
 import { registerBrandingRoutes } from './routes/branding-routes.ts';
 import { registerCaptureRoutes } from './routes/capture-routes.ts';
+import { registerCycleRoutes } from './routes/cycle-routes.ts';
+import { registerMessagingRoutes } from './routes/messaging-routes.ts';
+import { registerMunicipalityRoutes } from './routes/municipality-routes.ts';
 import { registerPhotoRoutes } from './routes/photo-routes.ts';
 import { registerTestRoutes } from './routes/test-routes.ts';
 import { registerVersionRoutes } from './routes/version-routes.ts';
@@ -66,7 +69,7 @@ export interface ServerOptions {
 
 // REST paths; the app's own pages ("/auth/login" and the like) are lower-case and fall through to the app.
 const API_PREFIX = /^\/(api|Api|Auth|__test)(\/|$)/;
-const WIPE_ORDER = ['workflow_step_results', 'workflow_instances', 'workflow_definitions', 'workflow_adapters', 'audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'sessions', 'otp_codes', 'reset_tokens', 'users', 'tenants', 'kv'];
+const WIPE_ORDER = ['workflow_step_results', 'workflow_instances', 'workflow_definitions', 'workflow_adapters', 'audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'cycles', 'messaging_campaigns', 'sessions', 'otp_codes', 'reset_tokens', 'users', 'tenants', 'kv'];
 
 function errorText(error: FastifyError): { status: number; text: string } {
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -132,6 +135,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerCaptureRoutes(app, ctx);
   registerApplicationRoutes(app, ctx);
   registerPhotoRoutes(app, ctx);
+  registerMunicipalityRoutes(app, ctx);
+  registerCycleRoutes(app, ctx);
+  registerMessagingRoutes(app, ctx);
   await registerWorkflowRoutes(app, ctx);
   if (testMode) {
     registerTestRoutes(app, ctx, () => {
@@ -147,11 +153,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const distDir = options.distDir;
   const indexFile = distDir ? path.join(distDir, 'index.html') : undefined;
   const hasApp = indexFile !== undefined && fs.existsSync(indexFile);
-  if (hasApp) await app.register(fastifyStatic, { root: distDir as string, prefix: '/', wildcard: false });
+  // Files are looked up at each request, so a build replaced under a running stand-in is served whole.
+  if (hasApp) await app.register(fastifyStatic, { root: distDir as string, prefix: '/', wildcard: true });
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0];
     if (API_PREFIX.test(urlPath) || request.method !== 'GET') return fail(reply, 404, TEXT.notFound);
+    // A missing build file is missing: answering it with the page would be cached as code.
+    if (/\.[A-Za-z0-9]+$/.test(urlPath)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     // Every other GET is a page of the single-page app.
     if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply

@@ -125,9 +125,12 @@ function seedAdapters(db: Db, tenants: { id: number; subdomain: string }[]): voi
   }
 }
 
-/** The workflow demo data of every seeded tenant, after its applications. */
-export function seedWorkflowDemo(db: Db): void {
-  const tenants = db.prepare('SELECT id, subdomain FROM tenants ORDER BY id').all() as { id: number; subdomain: string }[];
+/** The workflow demo data of the demo tenants, after their applications. */
+export function seedWorkflowDemo(db: Db, subdomains: readonly string[]): void {
+  const tenants = subdomains.flatMap((subdomain) => {
+    const row = db.prepare('SELECT id, subdomain FROM tenants WHERE subdomain = @subdomain').get({ subdomain }) as { id: number; subdomain: string } | undefined;
+    return row ? [row] : [];
+  });
   for (const t of tenants) {
     const clerk = db.prepare("SELECT name || ' ' || surname AS name FROM users WHERE tenant_id = @id AND role = 'Municipality' ORDER BY id").get({ id: t.id }) as
       | { name: string }

@@ -5,6 +5,7 @@ import { type UserRow, digest, findUserByEmail, hashPassword, newSecret, userSub
 import { type ServerContext, isoNow } from '../context.ts';
 import { fail } from '../errors.ts';
 import { callerOf, createGuards } from '../guard.ts';
+import { municipalityRefusal } from '../municipality-record.ts';
 import { typed } from '../validation.ts';
 
 const WRONG_LOGIN = 'Incorrect email or password.';
@@ -54,6 +55,9 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: ServerContext):
     const user = username ? findUserByEmail(db, username) : undefined;
     if (!user || !password || !verifyPassword(password, user.password_hash)) return userJson(undefined, '', WRONG_LOGIN);
     if (!user.active) return userJson(undefined, '', 'This account has been deactivated. Please contact your municipality.');
+    const refusal = municipalityRefusal(ctx, user);
+    if (refusal) return userJson(undefined, '', refusal);
+    db.prepare('UPDATE users SET last_login_at = @at WHERE id = @id').run({ at: isoNow(ctx), id: user.id });
     return userJson(user, ctx.sessions.create(user.id));
   });
 

@@ -151,7 +151,7 @@ function routes(server: FastifyInstance, ctx: ServerContext): void {
   const now = () => ctx.now();
 
   const DEFINITION_SELECT = `SELECT d.*, t.name AS municipality_name, t.subdomain AS subdomain
-    FROM workflow_definitions d JOIN tenants t ON t.id = d.tenant_id`;
+    FROM workflow_definitions d JOIN tenants t ON t.id = d.tenant_id AND t.deleted_at IS NULL`;
 
   function definitionFor(caller: Caller, id: number): DefinitionListRow | undefined {
     const s = tenantScope(caller, 'd.tenant_id');
@@ -182,7 +182,7 @@ function routes(server: FastifyInstance, ctx: ServerContext): void {
     return { ...definitionJson(row), definitionJson: row.definition_json };
   });
 
-  app.post('/api/Workflow/definitions', { schema: { body: CreateBody }, preHandler: guard.globalAdmin }, async (request, reply) => {
+  app.post('/api/Workflow/definitions', { schema: { body: CreateBody }, preHandler: guard.operator }, async (request, reply) => {
     const caller = callerOf(request);
     const name = request.body.name.trim();
     if (name === '') return refuse(reply, 400, 'The workflow needs a name.');
@@ -209,7 +209,7 @@ function routes(server: FastifyInstance, ctx: ServerContext): void {
     return reply.code(201).send(definitionJson(definitionFor(caller, id)!));
   });
 
-  app.delete('/api/Workflow/definitions/:id', { schema: { params: IdParams }, preHandler: guard.globalAdmin }, async (request, reply) => {
+  app.delete('/api/Workflow/definitions/:id', { schema: { params: IdParams }, preHandler: guard.operator }, async (request, reply) => {
     const row = definitionFor(callerOf(request), Number(request.params.id));
     if (!row) return refuse(reply, 404, TEXTS.noDefinition);
     if (row.status !== 'Draft') return refuse(reply, 409, TEXTS.onlyDraftsDeleted);
@@ -217,7 +217,7 @@ function routes(server: FastifyInstance, ctx: ServerContext): void {
     return reply.code(204).send();
   });
 
-  app.post('/api/Workflow/definitions/:id/publish', { schema: { params: IdParams }, preHandler: guard.globalAdmin }, async (request, reply) => {
+  app.post('/api/Workflow/definitions/:id/publish', { schema: { params: IdParams }, preHandler: guard.operator }, async (request, reply) => {
     const row = definitionFor(callerOf(request), Number(request.params.id));
     if (!row) return refuse(reply, 404, TEXTS.noDefinition);
     if (row.status !== 'Draft') return refuse(reply, 409, TEXTS.onlyDraftsPublished);
@@ -269,7 +269,7 @@ function routes(server: FastifyInstance, ctx: ServerContext): void {
     return { name: row.name, version: row.version, migratedApplicants: outcome.migrated };
   });
 
-  app.post('/api/Workflow/instances', { schema: { querystring: StartQuery }, preHandler: guard.globalAdmin }, async (request, reply) => {
+  app.post('/api/Workflow/instances', { schema: { querystring: StartQuery }, preHandler: guard.operator }, async (request, reply) => {
     const caller = callerOf(request);
     const s = tenantScope(caller);
     const application = db
@@ -338,7 +338,7 @@ function routes(server: FastifyInstance, ctx: ServerContext): void {
     return reply.send(instanceJson(outcome.instance));
   }
 
-  app.post('/api/Workflow/instances/:id/capture', { schema: { params: IdParams, body: CaptureBody }, preHandler: guard.globalAdmin }, async (request, reply) => {
+  app.post('/api/Workflow/instances/:id/capture', { schema: { params: IdParams, body: CaptureBody }, preHandler: guard.operator }, async (request, reply) => {
     const caller = callerOf(request);
     return act(request, reply, caller, STATUS.inProgress, 'waiting for captured information', (walk) => {
       if (walk.currentStep()?.type !== 'dataCapture') return 'This step does not capture information.';
@@ -349,7 +349,7 @@ function routes(server: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
-  app.post('/api/Workflow/instances/:id/approve', { schema: { params: IdParams, body: DecisionBody }, preHandler: guard.globalAdmin }, async (request, reply) => {
+  app.post('/api/Workflow/instances/:id/approve', { schema: { params: IdParams, body: DecisionBody }, preHandler: guard.operator }, async (request, reply) => {
     const caller = callerOf(request);
     const { approved, comment } = request.body;
     return act(request, reply, caller, STATUS.awaitingApproval, 'awaiting approval', (walk) => {
@@ -362,7 +362,7 @@ function routes(server: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
-  app.post('/api/Workflow/instances/:id/manual-review', { schema: { params: IdParams, body: DecisionBody }, preHandler: guard.globalAdmin }, async (request, reply) => {
+  app.post('/api/Workflow/instances/:id/manual-review', { schema: { params: IdParams, body: DecisionBody }, preHandler: guard.operator }, async (request, reply) => {
     const caller = callerOf(request);
     const { approved, comment } = request.body;
     return act(request, reply, caller, STATUS.awaitingManualReview, 'awaiting manual review', (walk) => {
@@ -373,7 +373,7 @@ function routes(server: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
-  app.post('/api/Workflow/instances/:id/reconcile', { schema: { params: IdParams, body: ReconcileBody }, preHandler: guard.globalAdmin }, async (request, reply) => {
+  app.post('/api/Workflow/instances/:id/reconcile', { schema: { params: IdParams, body: ReconcileBody }, preHandler: guard.operator }, async (request, reply) => {
     const caller = callerOf(request);
     const { proceed, targetStepId, comment } = request.body;
     return act(request, reply, caller, STATUS.needsReconciliation, 'waiting for reconciliation', (walk) => {
@@ -404,7 +404,7 @@ function routes(server: FastifyInstance, ctx: ServerContext): void {
     return rows.map((r) => ({ name: r.name, adapterType: r.adapter_type, enabled: r.enabled === 1, hasSecret: r.secret !== null && r.secret !== '' }));
   });
 
-  app.post('/api/Workflow/admin/resume-waiting', { preHandler: guard.globalAdmin }, async (request) => {
+  app.post('/api/Workflow/admin/resume-waiting', { preHandler: guard.operator }, async (request) => {
     const s = tenantScope(callerOf(request));
     const resumed = db.transaction(() => {
       const due = db

@@ -66,7 +66,7 @@ describe('the list', () => {
 
   it.each([
     ['a refusal shows its message', new WorkflowServiceException('Request failed (500)'), 'Request failed (500)'],
-    ['another failure its text form', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+    ['another failure its text form', new TypeError('Failed to fetch'), 'Failed to fetch'],
   ])('a failed load: %s and keeps the last list', async (_name, failure, text) => {
     const { controller, fake } = setUp();
     await controller.load();
@@ -108,7 +108,7 @@ describe('delete', () => {
 
   it.each([
     ['a refusal', new WorkflowServiceException('Only drafts can be deleted.'), 'Only drafts can be deleted.'],
-    ['a lost connection', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+    ['a lost connection', new TypeError('Failed to fetch'), 'Failed to fetch'],
   ])('%s clears the loading look and shows the titled dialog', async (_name, failure, text) => {
     const { controller, dialogs } = setUp({ deleteDefinition: async () => Promise.reject(failure) });
     await controller.load();
@@ -136,7 +136,7 @@ describe('publish and resume', () => {
   ])('a publish %s shows "Could not publish"', async (_name, failure) => {
     const { controller, dialogs } = setUp({ publishDefinition: async () => Promise.reject(failure) });
     await controller.publish(draft);
-    expect(dialogs.errors).toEqual([['Could not publish', failure instanceof WorkflowServiceException ? failure.message : String(failure)]]);
+    expect(dialogs.errors).toEqual([['Could not publish', failure.message]]);
   });
 
   it.each([
@@ -152,7 +152,7 @@ describe('publish and resume', () => {
   it('a failed resume shows its titled dialog; a closed page shows nothing', async () => {
     const { controller, dialogs } = setUp({ resumeWaitingInstances: async () => Promise.reject(new TypeError('Failed to fetch')) });
     await controller.resumeWaiting();
-    expect(dialogs.errors).toEqual([['Could not check waiting instances', 'TypeError: Failed to fetch']]);
+    expect(dialogs.errors).toEqual([['Could not check waiting instances', 'Failed to fetch']]);
     controller.dispose();
     await controller.resumeWaiting();
     expect(dialogs.errors).toHaveLength(1);

@@ -1,8 +1,9 @@
+import { textForm } from '../../core/util/errors';
 import { StateController } from '../../core/util/state-controller';
 import type { ArgbColor } from '../../ui/theme/colors';
 import { workflowColors } from './workflow-look';
 import { WorkflowDefinitionStatus, type AdapterConfigSummary, type WorkflowDefinitionSummary } from './workflow-records';
-import { failureTextForm, WorkflowServiceException, type WorkflowClient } from './workflow-service';
+import { WorkflowServiceException, type WorkflowClient } from './workflow-service';
 
 export interface WorkflowDefinitionsState {
   /** The last successful load, sorted; none before the first. */
@@ -76,7 +77,7 @@ export const definitionTexts = {
 } as const;
 
 function messageOf(error: unknown): string {
-  return error instanceof WorkflowServiceException ? error.message : failureTextForm(error);
+  return error instanceof WorkflowServiceException ? error.message : textForm(error);
 }
 
 /** The definitions list: load, publish, delete and resume waiting instances. */

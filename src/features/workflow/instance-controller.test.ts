@@ -80,7 +80,7 @@ describe('loading', () => {
 
   it.each([
     ['a refusal shows its message', new WorkflowServiceException('Application not found.'), 'Application not found.'],
-    ['another failure shows its text form', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+    ['another failure shows its text form', new TypeError('Failed to fetch'), 'Failed to fetch'],
   ])('%s', async (_name, failure, text) => {
     const fake = new FakeWorkflow({ startInstance: async () => Promise.reject(failure) });
     const { controller } = setUp(S.inProgress, { fake });
@@ -194,7 +194,7 @@ describe('actions', () => {
 
   it.each([
     ['a refusal shows its message', new WorkflowServiceException('Instance is not awaiting approval.'), 'Instance is not awaiting approval.'],
-    ['any other failure shows its text form', new SyntaxError('Unexpected end of JSON input'), 'SyntaxError: Unexpected end of JSON input'],
+    ['any other failure shows its text form', new SyntaxError('Unexpected end of JSON input'), 'Unexpected end of JSON input'],
   ])('%s, clears busy and keeps the page', async (_name, failure, text) => {
     const fake = fakeFor();
     fake.on.approve = async () => Promise.reject(failure);

@@ -1,9 +1,10 @@
 import { isJsonMap } from '../../core/models/json-reader';
+import { textForm } from '../../core/util/errors';
 import { StateController } from '../../core/util/state-controller';
 import type { ArgbColor } from '../../ui/theme/colors';
 import { workflowColors } from './workflow-look';
 import { WorkflowInstanceStatus, type WorkflowInstanceSummary, type WorkflowStepResultSummary } from './workflow-records';
-import { failureTextForm, WorkflowServiceException, type WorkflowClient } from './workflow-service';
+import { WorkflowServiceException, type WorkflowClient } from './workflow-service';
 
 export const captureFieldKeys = ['fullName', 'idNumber', 'address', 'income'] as const;
 export type CaptureFieldKey = (typeof captureFieldKeys)[number];
@@ -134,7 +135,7 @@ export class WorkflowInstanceController extends StateController<WorkflowInstance
           ? await this.service.startInstance(this.applicationId)
           : await this.service.getInstance(this.instanceId);
     } catch (error) {
-      this.patch({ loading: false, error: error instanceof WorkflowServiceException ? error.message : failureTextForm(error) });
+      this.patch({ loading: false, error: error instanceof WorkflowServiceException ? error.message : textForm(error) });
       return;
     }
     if (this.disposed) return;
@@ -185,7 +186,7 @@ export class WorkflowInstanceController extends StateController<WorkflowInstance
       await this.refreshHistory();
     } catch (error) {
       // Every failure is shown: a refusal by its message, anything else by its text form.
-      if (!this.disposed) this.dialogs.showError(error instanceof WorkflowServiceException ? error.message : failureTextForm(error));
+      if (!this.disposed) this.dialogs.showError(error instanceof WorkflowServiceException ? error.message : textForm(error));
     } finally {
       this.patch({ busy: false });
     }

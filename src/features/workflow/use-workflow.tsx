@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { plainHttpProvider } from '../../core/api/plain-http';
 import { apiServiceProvider } from '../../core/platform-provider';
 import { authControllerProvider } from '../../core/session/auth-controller';
 import { useRead } from '../../ui/container-context';
@@ -8,8 +9,9 @@ import { WorkflowService } from './workflow-service';
 export function useWorkflowService(): WorkflowService {
   const api = useRead(apiServiceProvider);
   const auth = useRead(authControllerProvider);
+  const http = useRead(plainHttpProvider);
   const [service] = useState(
-    () => new WorkflowService(api.baseUrl, auth.state.user?.sessionID ?? '', (url, init) => fetch(url, init)),
+    () => new WorkflowService(api.baseUrl, auth.state.user?.sessionID ?? '', http),
   );
   return service;
 }

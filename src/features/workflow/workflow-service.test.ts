@@ -6,7 +6,9 @@ import {
   WorkflowDefinitionStatus,
   WorkflowInstanceStatus,
 } from './workflow-records';
-import { extractError, WorkflowService, WorkflowServiceException, type HttpFetch } from './workflow-service';
+import { fetchPlainHttp, type FetchLike } from '../../core/api/plain-http';
+import { HttpClientError } from '../../core/api/http-client';
+import { extractError, WorkflowService, WorkflowServiceException } from './workflow-service';
 
 interface Sent {
   url: string;
@@ -26,13 +28,8 @@ interface FakeReply {
 /** A fetch that records what is sent and answers with one reply (or throws one failure). */
 function fakeHttp(reply: FakeReply | Error) {
   const sent: Sent[] = [];
-  const http: HttpFetch = async (url, init) => {
-    sent.push({
-      url,
-      method: init.method ?? 'GET',
-      headers: init.headers as Record<string, string>,
-      body: init.body as string | undefined,
-    });
+  const http: FetchLike = async (url, init) => {
+    sent.push({ url, method: init.method, headers: init.headers, body: init.body });
     if (reply instanceof Error) throw reply;
     const body = reply.bytes ?? (reply.json !== undefined ? JSON.stringify(reply.json) : (reply.text ?? ''));
     const headers: Record<string, string> = {};
@@ -41,7 +38,7 @@ function fakeHttp(reply: FakeReply | Error) {
     const status = reply.status ?? 200;
     return new Response(status === 204 ? null : body, { status, headers });
   };
-  return { sent, service: new WorkflowService('http://tenant.example', 'sess-1', http) };
+  return { sent, service: new WorkflowService('http://tenant.example', 'sess-1', fetchPlainHttp(http)) };
 }
 
 async function failureOf(work: Promise<unknown>): Promise<unknown> {
@@ -146,10 +143,10 @@ describe('extractError', () => {
 });
 
 describe('the two failure families stay apart', () => {
-  it('a transport failure passes through unchanged', async () => {
-    const failure = new TypeError('Failed to fetch');
-    const error = await failureOf(fakeHttp(failure).service.listDefinitions());
-    expect(error).toBe(failure);
+  it('a transport failure is the HTTP client\'s own, with one text everywhere', async () => {
+    const error = await failureOf(fakeHttp(new TypeError('Failed to fetch')).service.listDefinitions());
+    expect(error).toBeInstanceOf(HttpClientError);
+    expect(String(error)).toBe('The server could not be reached.');
   });
 
   it('a success that is not JSON, or of the wrong shape, is the platform error', async () => {
@@ -206,7 +203,7 @@ describe('requests', () => {
       {
         url: `http://tenant.example${path}`,
         method,
-        headers: { 'Content-Type': body === undefined ? 'application/json' : 'application/json; charset=utf-8', sessionId: 'sess-1' },
+        headers: { 'Content-Type': 'application/json', sessionId: 'sess-1' },
         body,
       },
     ]);
@@ -217,7 +214,7 @@ describe('requests', () => {
   afterAll(() => fixture.stop());
 
   it('over real HTTP: two headers of its own, the empty session id included', async () => {
-    const service = new WorkflowService(fixture.url, '', (url, init) => fetch(url, init));
+    const service = new WorkflowService(fixture.url, '', fetchPlainHttp((url, init) => fetch(url, init)));
     expect(await service.resumeWaitingInstances()).toBe(3);
     const [request] = fixture.requests;
     expect(request.headers['content-type']).toBe('application/json');

@@ -1,3 +1,4 @@
+import { PLAIN_SESSION_HEADER, type PlainHttpClient, type PlainHttpRequest } from '../../core/api/plain-http';
 import { asJsonMap, isJsonMap, optInt, readObjectList, type JsonMap } from '../../core/models/json-reader';
 import {
   AdapterConfigSummary,
@@ -6,9 +7,6 @@ import {
   WorkflowInstanceSummary,
   WorkflowStepResultSummary,
 } from './workflow-records';
-
-/** The plain HTTP client the service sends through (the page's fetch, or a test's). */
-export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
 
 /** A request the workflow engine refused; `message` is what the screens show. */
 export class WorkflowServiceException extends Error {
@@ -20,11 +18,6 @@ export class WorkflowServiceException extends Error {
   override toString(): string {
     return `WorkflowServiceException: ${this.message}`;
   }
-}
-
-/** The text form of a caught failure, as a screen prints it. */
-export function failureTextForm(error: unknown): string {
-  return String(error);
 }
 
 function textOf(value: unknown): string {
@@ -80,23 +73,6 @@ export function extractError(body: string): string | null {
   }
 }
 
-function charsetOf(contentType: string | null): string {
-  const match = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  return match ? match[1] : 'utf-8';
-}
-
-/** The reply text in the charset its content type names; UTF-8 when it names none or an unknown one. */
-async function replyText(reply: Response): Promise<string> {
-  const bytes = new Uint8Array(await reply.arrayBuffer());
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charsetOf(reply.headers.get('content-type')));
-  } catch {
-    decoder = new TextDecoder('utf-8');
-  }
-  return decoder.decode(bytes);
-}
-
 function idText(id: number): string {
   // Ids become part of a path or query: only plain integers may get there.
   if (!Number.isSafeInteger(id)) throw new RangeError(`Not an id: ${id}`);
@@ -128,20 +104,17 @@ export class WorkflowService {
   constructor(
     readonly baseUrl: string,
     readonly sessionId: string,
-    private readonly http: HttpFetch,
+    private readonly http: PlainHttpClient,
   ) {}
 
-  private async send(method: string, path: string, body?: JsonMap): Promise<{ status: number; text: string }> {
-    const send = this.http;
-    const reply = await send(this.baseUrl + path, {
+  private async send(method: PlainHttpRequest['method'], path: string, body?: JsonMap): Promise<{ status: number; text: string }> {
+    const reply = await this.http.send({
       method,
-      headers: {
-        'Content-Type': body === undefined ? 'application/json' : 'application/json; charset=utf-8',
-        sessionId: this.sessionId,
-      },
+      url: this.baseUrl + path,
+      headers: { 'Content-Type': 'application/json', [PLAIN_SESSION_HEADER]: this.sessionId },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    return { status: reply.status, text: await replyText(reply) };
+    return { status: reply.status, text: reply.body };
   }
 
   private async _get<T>(path: string, read: (reply: unknown) => T): Promise<T> {
