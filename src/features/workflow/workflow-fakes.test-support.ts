@@ -1,3 +1,4 @@
+export { deferred } from '../../core/testing/deferred';
 import type { JsonMap } from '../../core/models/json-reader';
 import {
   parseWireDateTime,
@@ -74,15 +75,4 @@ export function definitionOf(
   extra: Partial<WorkflowDefinitionSummary> = {},
 ): WorkflowDefinitionSummary {
   return { id, name: `Flow ${id}`, version, status, createdAt: at('2025-03-07T23:30:00Z'), publishedAt: null, municipalityName: null, ...extra };
-}
-
-/** A promise with its settle functions, to hold a reply until the test lets it go. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
