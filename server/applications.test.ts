@@ -36,6 +36,18 @@ describe('paged applications', () => {
     expect(res.statusCode).toBe(400);
   });
 
+  it.each(['/Api/PagedApplications', '/Api/SearchApplications'])('%s bounds page and size so that the offset stays a safe integer', async (route) => {
+    const get = (q: string) => s.call({ url: `${route}?accountNumber=1&${q}`, session: clerk });
+    for (const q of ['page=1e300', 'page=4e16&pageSize=300', 'page=1.5', 'pageSize=1e300', 'page=-1']) {
+      const res = await get(q);
+      expect(res.statusCode, q).toBe(400);
+      expect(res.json().reasonFailure, q).toMatch(/^"page(Size)?" must be a whole number from 1 to \d+\.$/);
+    }
+    const last = await get(`page=${Math.floor(Number.MAX_SAFE_INTEGER / 300)}&pageSize=300`);
+    expect(last.statusCode).toBe(200);
+    expect(last.json().items).toEqual([]);
+  });
+
   it('searches by account number within the tenant only', async () => {
     const target = (await allApps())[7];
     const res = (await s.call({ url: `/Api/SearchApplications?accountNumber=${target.accountNumber}&page=1&pageSize=300`, session: clerk })).json();

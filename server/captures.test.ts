@@ -1,6 +1,11 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { DB_FILE_NAME } from './db.ts';
 import { useTestServer } from './test-setup.ts';
-import { applicationPayload } from './test-support.ts';
+import { applicationPayload, startTestServer } from './test-support.ts';
 
 const ID = '9001014800086';
 const s = useTestServer();
@@ -101,5 +106,41 @@ describe('visual inspection', () => {
 
   it.each([[null], ['no-such-uuid']])("answers %s with the application doesn't exist", async (uuId) => {
     expect((await put(inspection(uuId))).json()).toEqual({ reasonFailure: "The application doesn't exist." });
+  });
+});
+
+describe('storage of a capture', () => {
+  it('keeps the capture and its log entry in one transaction, in a WAL database', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-wal-'));
+    const file = await startTestServer({ dataDir: dir });
+    const side = new Database(path.join(dir, DB_FILE_NAME));
+    try {
+      expect(side.pragma('journal_mode', { simple: true })).toBe('wal');
+      side.exec("CREATE TRIGGER full_log BEFORE INSERT ON submission_log WHEN NEW.outcome = 'stored-new' BEGIN SELECT RAISE(ABORT, 'log is full'); END;");
+      const session = await file.login('agent1@vrelanda.test');
+      const send = () => file.call({ method: 'POST', url: '/Api/SubmitApplication', session, body: applicationPayload('wal-1', ID) });
+      const refused = await send();
+      expect(refused.statusCode).toBe(500);
+      const refs = async () => (await file.look<{ applications: { clientReference: string }[] }>('/__test/applications?tenant=vrelanda')).applications.map((a) => a.clientReference);
+      expect(await refs()).not.toContain('wal-1');
+
+      side.exec('DROP TRIGGER full_log');
+      expect((await send()).json().reasonFailure).toBe('');
+      expect((await refs()).filter((r) => r === 'wal-1')).toHaveLength(1);
+    } finally {
+      side.close();
+      await file.app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('takes a reference exactly as sent, on submission and on reconciliation alike', async () => {
+    const padded = ' ref-padded ';
+    const receipt = (await submit(applicationPayload(padded, ID))).json();
+    expect(receipt.clientReference).toBe(padded);
+    const found = await s.call({ url: `/Api/ReconcileSubmission?clientReference=${encodeURIComponent(padded)}`, session: agent });
+    expect(found.json()).toEqual(receipt);
+    const trimmed = await s.call({ url: '/Api/ReconcileSubmission?clientReference=ref-padded', session: agent });
+    expect(trimmed.json().reasonFailure).toBe('No application with this client reference has been received.');
   });
 });

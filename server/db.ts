@@ -136,6 +136,8 @@ export function openDatabase(dataDir: string | undefined, reset: boolean): Opene
     if (reset) for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
   }
   const db = new Database(file);
+  // WAL: readers never wait for the writer, and a commit is one append to the log.
+  if (dataDir) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const isNew = (db.pragma('user_version', { simple: true }) as number) === 0;
   migrate(db);

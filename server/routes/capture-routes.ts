@@ -42,10 +42,15 @@ type Payload = Static<typeof ApplicationPayload>;
 function submitApplication(ctx: ServerContext, { user, tenant }: TenantCaller, body: JsonMap & Payload): { status: number; body: JsonMap } {
   const clientReference = body.clientReference;
 
-  // The check and the insert run in one transaction on the one connection, so a repeat can never store twice.
-  const outcome = ctx.db.transaction((): { status: number; body: JsonMap; log: string } => {
+  const logged = (outcome: string, status: number, reply: JsonMap) => {
+    logSubmission(ctx, tenant, clientReference, outcome);
+    return { status, body: reply };
+  };
+  // Check, insert and log entry are one transaction on the one connection: a repeat can never store
+  // twice, and a capture is never stored without its log entry.
+  return ctx.db.transaction((): { status: number; body: JsonMap } => {
     const existing = findByReference(ctx, tenant, clientReference);
-    if (existing) return { status: 200, body: receipt(existing, existing.photo_jpeg !== null), log: 'repeat' };
+    if (existing) return logged('repeat', 200, receipt(existing, existing.photo_jpeg !== null));
 
     const record = recordFromPayload(body);
     const photo = body.applicantPhoto ? body.applicantPhoto : null;
@@ -57,7 +62,7 @@ function submitApplication(ctx: ServerContext, { user, tenant }: TenantCaller, b
     const idNumber = typeof record.idNumber === 'string' ? record.idNumber.trim() : '';
     if (idNumber !== '') {
       const clash = ctx.db.prepare('SELECT 1 FROM applications WHERE tenant_id = @tenantId AND id_number = @idNumber').get({ tenantId: tenant.id, idNumber });
-      if (clash) return { status: 200, body: { reasonFailure: TEXT.duplicateId }, log: 'duplicate-id' };
+      if (clash) return logged('duplicate-id', 200, { reasonFailure: TEXT.duplicateId });
     }
 
     const now = isoNow(ctx);
@@ -94,11 +99,8 @@ function submitApplication(ctx: ServerContext, { user, tenant }: TenantCaller, b
     for (const d of documents) addDoc.run({ id, ...d });
     addAudit(ctx.db, { id, uu_id: uuId }, `${user.name} ${user.surname}`, 'Application captured', user.role, now);
     const row = ctx.db.prepare('SELECT * FROM applications WHERE id = @id').get({ id }) as ApplicationRow;
-    return { status: 200, body: receipt(row, photo !== null), log: 'stored-new' };
+    return logged('stored-new', 200, receipt(row, photo !== null));
   })();
-
-  logSubmission(ctx, tenant, clientReference, outcome.log);
-  return outcome;
 }
 
 const InspectionBody = Type.Object(
@@ -149,8 +151,9 @@ export function registerCaptureRoutes(server: FastifyInstance, ctx: ServerContex
   }
 
   app.get('/Api/ReconcileSubmission', { ...agentOnly, schema: { querystring: ReconcileQuery } }, async (request, reply) => {
-    const clientReference = request.query.clientReference.trim();
-    if (!clientReference) return fail(reply, 400, 'The clientReference is required.');
+    // Taken exactly as sent, as on submission: the reference is the phone's id of its capture.
+    const { clientReference } = request.query;
+    if (clientReference.trim() === '') return fail(reply, 400, 'The clientReference is required.');
     const row = findByReference(ctx, tenantCallerOf(request).tenant, clientReference);
     if (!row) return { reasonFailure: 'No application with this client reference has been received.' };
     return receipt(row, row.photo_jpeg !== null);
