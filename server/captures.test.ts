@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DB_FILE_NAME } from './db.ts';
 import { useTestServer } from './test-setup.ts';
@@ -34,14 +35,37 @@ describe('application submission', () => {
     expect(new Date(receipt.receivedAt).toISOString()).toBe(receipt.receivedAt);
 
     s.clock.advance(60_000);
-    const again = await submit(applicationPayload('ref-1', ID, { name: 'Changed' }));
-    expect(again.json()).toEqual(receipt);
+    // the same content with its keys in another order is still the same capture
+    const reordered = Object.fromEntries(Object.entries(applicationPayload('ref-1', ID)).reverse());
+    expect((await submit(reordered)).json()).toEqual(receipt);
 
     const rows = (await stored()).filter((a) => a.clientReference === 'ref-1');
     expect(rows).toHaveLength(1);
     expect(rows[0].status).toBe('Awaiting Visual Inspection');
     const log = (await s.look<{ submissions: { outcome: string }[] }>('/__test/submission-log?tenant=vrelanda')).submissions;
     expect(log.map((l: { outcome: string }) => l.outcome)).toEqual(['stored-new', 'repeat']);
+  });
+
+  it('refuses a reused reference with other content or from another agent with 409, storing nothing', async () => {
+    const first = (await submit(applicationPayload('ref-1', ID))).json();
+    const count = (await stored()).length;
+    const other = await s.login('agent2@vrelanda.test');
+    const cases: [string, () => Promise<LightMyRequestResponse>, string][] = [
+      ['other content', () => submit(applicationPayload('ref-1', '8001015009087', { name: 'Changed' })), 'other content'],
+      ['another photo', () => submit(applicationPayload('ref-1', ID, { applicantPhoto: '/9j/4AAQSkZJRg' })), 'other content'],
+      ['another agent, same content', () => submit(applicationPayload('ref-1', ID), other), 'another field agent'],
+    ];
+    for (const [label, send, text] of cases) {
+      const res = await send();
+      expect(res.statusCode, label).toBe(409);
+      expect(res.json().reasonFailure, label).toContain(text);
+      expect(res.json().uuid, label).toBeUndefined();
+    }
+    const rows = await stored();
+    expect(rows).toHaveLength(count);
+    expect(rows.filter((a) => a.clientReference === 'ref-1')).toEqual([expect.objectContaining({ uuId: first.uuid })]);
+    // the first agent's own repeat still gets its receipt
+    expect((await submit(applicationPayload('ref-1', ID))).json()).toEqual(first);
   });
 
   it('refuses a second application with the same identity number in the tenant', async () => {

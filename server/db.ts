@@ -109,6 +109,10 @@ const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Digest of the submitted payload, so that a repeated clientReference is told from a clash.
+  `
+  ALTER TABLE applications ADD COLUMN payload_sha256 TEXT;
+  `,
 ];
 
 function migrate(db: Db): void {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { type Static, Type } from 'typebox';
-import { type ApplicationRow, ApplicationPayload, type JsonMap, addAudit, recordFromPayload } from '../application-record.ts';
+import { type ApplicationRow, ApplicationPayload, type JsonMap, addAudit, payloadDigest, recordFromPayload } from '../application-record.ts';
 import { type ServerContext, type TenantRow, isoNow } from '../context.ts';
 import { TEXT, fail } from '../errors.ts';
 import { type TenantCaller, createGuards, tenantCallerOf } from '../guard.ts';
@@ -9,6 +9,8 @@ import { applicationNumber } from '../seed.ts';
 import { typed } from '../validation.ts';
 
 const NEW_STATUS = 'Awaiting Visual Inspection';
+const OTHER_AGENT = 'The clientReference is already used by an application of another field agent. This capture was not stored.';
+const OTHER_CONTENT = 'The clientReference is already used by an application with other content. This capture was not stored.';
 const INSPECTED_STATUS = 'Awaiting Verification';
 
 function receipt(row: ApplicationRow, applicantPhotoReceived: boolean): JsonMap {
@@ -49,8 +51,15 @@ function submitApplication(ctx: ServerContext, { user, tenant }: TenantCaller, b
   // Check, insert and log entry are one transaction on the one connection: a repeat can never store
   // twice, and a capture is never stored without its log entry.
   return ctx.db.transaction((): { status: number; body: JsonMap } => {
+    const digest = payloadDigest(body);
     const existing = findByReference(ctx, tenant, clientReference);
-    if (existing) return logged('repeat', 200, receipt(existing, existing.photo_jpeg !== null));
+    // A repeat is the same agent sending the same content (a lost reply); anything else would hand
+    // out another capture's receipt and make the phone drop a capture that was never stored.
+    if (existing) {
+      if (existing.agent_user_id !== user.id) return logged('conflict', 409, { reasonFailure: OTHER_AGENT });
+      if (existing.payload_sha256 !== digest) return logged('conflict', 409, { reasonFailure: OTHER_CONTENT });
+      return logged('repeat', 200, receipt(existing, existing.photo_jpeg !== null));
+    }
 
     const record = recordFromPayload(body);
     const photo = body.applicantPhoto ? body.applicantPhoto : null;
@@ -71,9 +80,9 @@ function submitApplication(ctx: ServerContext, { user, tenant }: TenantCaller, b
       ctx.db
         .prepare(`INSERT INTO applications (uu_id, tenant_id, agent_user_id, client_reference, application_number, id_number, account_number, status,
           created, received_at, client_captured_at, record_json, document_count, photo_jpeg, photo_source, photo_captured_at, photo_sha256,
-          photo_skip_reason, photo_skip_note) VALUES (@uuId, @tenantId, @agentUserId, @clientReference, '', @idNumber, @accountNumber, @status,
+          photo_skip_reason, photo_skip_note, payload_sha256) VALUES (@uuId, @tenantId, @agentUserId, @clientReference, '', @idNumber, @accountNumber, @status,
           @now, @now, @clientCapturedAt, @recordJson, @documentCount, @photo, @photoSource, @photoCapturedAt, @photoSha256,
-          @photoSkipReason, @photoSkipNote)`)
+          @photoSkipReason, @photoSkipNote, @digest)`)
         .run({
           uuId,
           tenantId: tenant.id,
@@ -92,6 +101,7 @@ function submitApplication(ctx: ServerContext, { user, tenant }: TenantCaller, b
           photoSha256: photo ? crypto.createHash('sha256').update(Buffer.from(photo, 'base64')).digest('hex') : null,
           photoSkipReason: photo ? null : (body.photoSkipReason ?? 'None'),
           photoSkipNote: photo ? null : (body.photoSkipNote ?? null),
+          digest,
         }).lastInsertRowid,
     );
     ctx.db.prepare('UPDATE applications SET application_number = @number WHERE id = @id').run({ number: applicationNumber(tenant.subdomain, now, id), id });
