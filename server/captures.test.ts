@@ -128,6 +128,29 @@ describe('visual inspection', () => {
     expect(row?.status).toBe('Awaiting Verification');
   });
 
+  it('refuses a loose or foreign inspection with a reason and leaves the application waiting', async () => {
+    const { applicationId } = (await submit(applicationPayload('ref-i', ID))).json();
+    const other = await s.login('agent2@vrelanda.test');
+    const { businessActivity: _b, ...withoutOne } = inspection(applicationId);
+    const cases: [string, unknown, string | undefined, number, string][] = [
+      ['only the application', { applicationUUId: applicationId }, undefined, 400, 'The field "businessActivity" is required.'],
+      ['a missing field', withoutOne, undefined, 400, 'The field "businessActivity" is required.'],
+      ['an unknown key', { ...inspection(applicationId), junk: 'x'.repeat(100_000) }, undefined, 400, 'The field "junk" is not accepted here.'],
+      ['a text for a yes/no', { ...inspection(applicationId), rentalActivity: 'yes' }, undefined, 400, 'The field "rentalActivity" must be true or false.'],
+      ['photos that are not a list', { ...inspection(applicationId), rentalActivityDocuments: 'CCCC' }, undefined, 400, 'The field "rentalActivityDocuments" must be a list of photos.'],
+      ['a number for a description', { ...inspection(applicationId), rentalDescription: 5 }, undefined, 400, 'The field "rentalDescription" must be text.'],
+      ['not an object', [inspection(applicationId)], undefined, 400, 'The inspection must be sent as a JSON object.'],
+      ['another agent of the tenant', inspection(applicationId), other, 403, 'Only the field agent who captured this application can file its visual inspection.'],
+    ];
+    for (const [label, body, session, status, text] of cases) {
+      const res = await s.call({ method: 'PUT', url: '/Api/SubmitVisualInspection', session: session ?? agent, body });
+      expect(res.statusCode, label).toBe(status);
+      expect(res.json(), label).toEqual({ reasonFailure: text });
+    }
+    expect((await stored()).find((a) => a.uuId === applicationId)?.status).toBe('Awaiting Visual Inspection');
+    expect((await put(inspection(applicationId))).json()).toEqual({ reasonFailure: '' });
+  });
+
   it.each([[null], ['no-such-uuid']])("answers %s with the application doesn't exist", async (uuId) => {
     expect((await put(inspection(uuId))).json()).toEqual({ reasonFailure: "The application doesn't exist." });
   });

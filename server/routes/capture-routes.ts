@@ -113,36 +113,47 @@ function submitApplication(ctx: ServerContext, { user, tenant }: TenantCaller, b
   })();
 }
 
+const flag = (key: string) => Type.Boolean({ reason: `The field "${key}" must be true or false.` });
+const photos = (key: string) => Type.Array(Type.String(), { reason: `The field "${key}" must be a list of photos.` });
+
+/** The inspection exactly as the inspection form sends it: every key, and no other. */
 const InspectionBody = Type.Object(
   {
-    applicationUUId: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'] })),
-    businessActivity: Type.Optional(Type.Boolean({ reason: 'The field "businessActivity" must be true or false.' })),
-    rentalActivity: Type.Optional(Type.Boolean({ reason: 'The field "rentalActivity" must be true or false.' })),
-    businessActivityDocuments: Type.Optional(Type.Array(Type.String(), { reason: 'The field "businessActivityDocuments" must be a list of photos.' })),
-    rentalActivityDocuments: Type.Optional(Type.Array(Type.String(), { reason: 'The field "rentalActivityDocuments" must be a list of photos.' })),
+    applicationUUId: Type.Unsafe<string | null>({ type: ['string', 'null'], reason: 'The field "applicationUUId" must be text.' }),
+    businessActivity: flag('businessActivity'),
+    rentalActivity: flag('rentalActivity'),
+    rentalActivityDocuments: photos('rentalActivityDocuments'),
+    businessActivityDocuments: photos('businessActivityDocuments'),
+    businessDescription: Type.String(),
+    rentalDescription: Type.String(),
+    additionalNotes: Type.String(),
   },
-  { reason: 'The inspection must be sent as a JSON object.' },
+  { additionalProperties: false, reason: 'The inspection must be sent as a JSON object.' },
 );
+const NOT_YOURS = 'Only the field agent who captured this application can file its visual inspection.';
 
-function submitInspection(ctx: ServerContext, { user, tenant }: TenantCaller, body: Static<typeof InspectionBody>): JsonMap {
+function submitInspection(ctx: ServerContext, { user, tenant }: TenantCaller, body: Static<typeof InspectionBody>): { status: number; body: JsonMap } {
   const uuId = body.applicationUUId;
-  if (!uuId) return { reasonFailure: TEXT.noApplication };
+  if (!uuId) return { status: 200, body: { reasonFailure: TEXT.noApplication } };
 
-  return ctx.db.transaction(() => {
+  return ctx.db.transaction((): { status: number; body: JsonMap } => {
     const app = ctx.db.prepare('SELECT * FROM applications WHERE tenant_id = @tenantId AND uu_id = @uuId').get({ tenantId: tenant.id, uuId }) as
       | ApplicationRow
       | undefined;
-    if (!app) return { reasonFailure: TEXT.noApplication };
+    if (!app) return { status: 200, body: { reasonFailure: TEXT.noApplication } };
+    if (app.agent_user_id !== user.id) return { status: 403, body: { reasonFailure: NOT_YOURS } };
     // A repeat of an inspection already taken (its first reply was lost) is confirmed again, not stored twice.
-    if (ctx.db.prepare('SELECT 1 FROM inspections WHERE application_id = @id').get({ id: app.id })) return { reasonFailure: '' };
-    if (app.status !== NEW_STATUS) return { reasonFailure: `The application is not awaiting a visual inspection (it is ${app.status}).` };
+    if (ctx.db.prepare('SELECT 1 FROM inspections WHERE application_id = @id').get({ id: app.id })) return { status: 200, body: { reasonFailure: '' } };
+    if (app.status !== NEW_STATUS) {
+      return { status: 200, body: { reasonFailure: `The application is not awaiting a visual inspection (it is ${app.status}).` } };
+    }
     const now = isoNow(ctx);
     ctx.db
       .prepare('INSERT INTO inspections (application_id, user_id, payload_json, received_at) VALUES (@appId, @userId, @payload, @now)')
       .run({ appId: app.id, userId: user.id, payload: JSON.stringify(body), now });
     ctx.db.prepare('UPDATE applications SET status = @status WHERE id = @id').run({ status: INSPECTED_STATUS, id: app.id });
     addAudit(ctx.db, app, `${user.name} ${user.surname}`, 'Visual inspection completed', user.role, now);
-    return { reasonFailure: '' };
+    return { status: 200, body: { reasonFailure: '' } };
   })();
 }
 
@@ -157,7 +168,16 @@ export function registerCaptureRoutes(server: FastifyInstance, ctx: ServerContex
     return reply.code(outcome.status).send(outcome.body);
   });
   for (const method of ['PUT', 'POST'] as const) {
-    app.route({ method, url: '/Api/SubmitVisualInspection', ...agentOnly, schema: { body: InspectionBody }, handler: async (request) => submitInspection(ctx, tenantCallerOf(request), request.body) });
+    app.route({
+      method,
+      url: '/Api/SubmitVisualInspection',
+      ...agentOnly,
+      schema: { body: InspectionBody },
+      handler: async (request, reply) => {
+        const outcome = submitInspection(ctx, tenantCallerOf(request), request.body);
+        return reply.code(outcome.status).send(outcome.body);
+      },
+    });
   }
 
   app.get('/Api/ReconcileSubmission', { ...agentOnly, schema: { querystring: ReconcileQuery } }, async (request, reply) => {

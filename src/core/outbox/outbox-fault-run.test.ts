@@ -121,4 +121,37 @@ describe('outbox against the stand-in\'s refusals', () => {
     expect(await stored('clash-1')).toHaveLength(1);
     first.outbox.dispose();
   });
+
+  it('retries an inspection that the stand-in refuses, keeping it on the phone', async () => {
+    const owner = await agentOutbox('agent1@vrelanda.test');
+    await owner.outbox.enqueue(OutboxKind.application, 'For inspection', applicationPayload('inspect-1', makeSaIdNumber(new Date(Date.UTC(1982, 1, 2)), true, 302)));
+    const uuId = owner.outbox.state.items[0].receipt!.applicationId;
+    const inspection = {
+      applicationUUId: uuId,
+      businessActivity: false,
+      rentalActivity: false,
+      rentalActivityDocuments: [],
+      businessActivityDocuments: [],
+      businessDescription: '',
+      rentalDescription: '',
+      additionalNotes: '',
+    };
+    // A key the stand-in does not take (400), and another agent's inspection of the application (403).
+    const cases = [
+      ['an unknown key', owner, { ...inspection, extra: true }],
+      ['another agent', await agentOutbox('agent2@vrelanda.test'), inspection],
+    ] as const;
+    for (const [label, phone, payload] of cases) {
+      await phone.outbox.enqueue(OutboxKind.inspection, label, payload);
+      const item = phone.outbox.state.items.find((i) => i.kind === OutboxKind.inspection)!;
+      expect(item.status, label).toBe(OutboxStatus.retryScheduled);
+      expect(item.errorType, label).toBe(TransmissionErrorType.unknownRetryableError);
+      expect(item.lastError, label).toBe('Delivery was not confirmed. The app will retry without losing this capture.');
+      expect(item.payload, label).toEqual(payload);
+      await phone.outbox.deleteItem(item);
+    }
+    const row = ((await call('GET', '/__test/applications?tenant=vrelanda')).applications as Array<Record<string, string>>).find((a) => a.uuId === uuId);
+    expect(row?.status).toBe('Awaiting Visual Inspection');
+    for (const [, phone] of cases) phone.outbox.dispose();
+  });
 });
