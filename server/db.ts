@@ -113,6 +113,16 @@ const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE applications ADD COLUMN payload_sha256 TEXT;
   `,
+  // Code requests and wrong codes per e-mail address text, for the recovery limits.
+  `
+  CREATE TABLE recovery_events (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('send', 'wrong')),
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX recovery_events_key ON recovery_events (key, kind, at);
+  `,
 ];
 
 function migrate(db: Db): void {
