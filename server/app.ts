@@ -165,11 +165,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const distDir = options.distDir;
   const indexFile = distDir ? path.join(distDir, 'index.html') : undefined;
   const hasApp = indexFile !== undefined && fs.existsSync(indexFile);
-  if (hasApp) await app.register(fastifyStatic, { root: distDir as string, prefix: '/', wildcard: false });
+  // Files are looked up at each request, so a build replaced under a running stand-in is served whole.
+  if (hasApp) await app.register(fastifyStatic, { root: distDir as string, prefix: '/', wildcard: true });
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0];
     if (API_PREFIX.test(urlPath) || request.method !== 'GET') return fail(reply, 404, TEXT.notFound);
+    // A missing build file is missing: answering it with the page would be cached as code.
+    if (/\.[A-Za-z0-9]+$/.test(urlPath)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     // Every other GET is a page of the single-page app.
     if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply
