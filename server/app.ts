@@ -42,6 +42,9 @@ import { registerApplicationRoutes } from './routes/application-routes.ts';
 import { registerAuthRoutes } from './routes/auth-routes.ts';
 import { registerBrandingRoutes } from './routes/branding-routes.ts';
 import { registerCaptureRoutes } from './routes/capture-routes.ts';
+import { registerCycleRoutes } from './routes/cycle-routes.ts';
+import { registerMessagingRoutes } from './routes/messaging-routes.ts';
+import { registerMunicipalityRoutes } from './routes/municipality-routes.ts';
 import { registerPhotoRoutes } from './routes/photo-routes.ts';
 import { registerTestRoutes } from './routes/test-routes.ts';
 import { registerVersionRoutes } from './routes/version-routes.ts';
@@ -69,7 +72,7 @@ export interface ServerOptions {
 
 // REST paths; the app's own pages ("/auth/login" and the like) are lower-case and fall through to the app.
 const API_PREFIX = /^\/(api|Api|Auth|__test)(\/|$)/;
-const WIPE_ORDER = ['recovery_events', 'audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'sessions', 'otp_codes', 'reset_tokens', 'users', 'tenants', 'kv'];
+const WIPE_ORDER = ['recovery_events', 'audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'cycles', 'messaging_campaigns', 'sessions', 'otp_codes', 'reset_tokens', 'users', 'tenants', 'kv'];
 
 function errorText(error: FastifyError): { status: number; text: string } {
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -144,6 +147,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerCaptureRoutes(app, ctx);
   registerApplicationRoutes(app, ctx);
   registerPhotoRoutes(app, ctx);
+  registerMunicipalityRoutes(app, ctx);
+  registerCycleRoutes(app, ctx);
+  registerMessagingRoutes(app, ctx);
   const resetLimits = () => {
     ctx.limits = startLimits();
     ctx.loginLimits.account.reset();

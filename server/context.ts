@@ -14,6 +14,15 @@ export interface TenantRow {
   logo_svg: string | null;
   active: number;
   created: string;
+  contact_email: string | null;
+  contact_phone: string | null;
+  logo_url: string | null;
+  terms_accepted_at: string | null;
+  terms_version: string | null;
+  phone_verified_at: string | null;
+  approved_at: string | null;
+  /** A deleted municipality keeps its data, but its host and its accounts stop working. */
+  deleted_at: string | null;
 }
 
 /** Everything the route modules share, made once per server. */
@@ -37,11 +46,11 @@ export interface ServerContext {
 }
 
 export function tenantBySubdomain(db: Db, subdomain: string): TenantRow | undefined {
-  return db.prepare('SELECT * FROM tenants WHERE subdomain = ?').get(subdomain) as TenantRow | undefined;
+  return db.prepare('SELECT * FROM tenants WHERE subdomain = @subdomain AND deleted_at IS NULL').get({ subdomain }) as TenantRow | undefined;
 }
 
 export function tenantById(db: Db, id: number): TenantRow | undefined {
-  return db.prepare('SELECT * FROM tenants WHERE id = ?').get(id) as TenantRow | undefined;
+  return db.prepare('SELECT * FROM tenants WHERE id = @id AND deleted_at IS NULL').get({ id }) as TenantRow | undefined;
 }
 
 export function isoNow(ctx: ServerContext): string {

@@ -6,6 +6,7 @@ import { type ServerContext, isoNow } from '../context.ts';
 import { fail } from '../errors.ts';
 import { callerOf, createGuards } from '../guard.ts';
 import { recentEvents, recordEvent, recoveryKey } from '../limits.ts';
+import { municipalityRefusal } from '../municipality-record.ts';
 import { typed } from '../validation.ts';
 
 const WRONG_LOGIN = 'Incorrect email or password.';
@@ -73,6 +74,9 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: ServerContext):
     address.settle(request.ip, failed);
     if (failed) return refused();
     if (!user.active) return userJson(undefined, '', 'This account has been deactivated. Please contact your municipality.');
+    const refusal = municipalityRefusal(ctx, user);
+    if (refusal) return userJson(undefined, '', refusal);
+    db.prepare('UPDATE users SET last_login_at = @at WHERE id = @id').run({ at: isoNow(ctx), id: user.id });
     return userJson(user, ctx.sessions.create(user.id));
   });
 
