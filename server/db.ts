@@ -155,6 +155,20 @@ const MIGRATIONS: readonly string[] = [
     sent_by TEXT
   );
   `,
+  // Digest of the submitted payload, so that a repeated clientReference is told from a clash.
+  `
+  ALTER TABLE applications ADD COLUMN payload_sha256 TEXT;
+  `,
+  // Code requests and wrong codes per e-mail address text, for the recovery limits.
+  `
+  CREATE TABLE recovery_events (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('send', 'wrong')),
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX recovery_events_key ON recovery_events (key, kind, at);
+  `,
   // Workflow definitions per tenant with their versions, the instances that walk them, their step history and the adapters.
   `
   CREATE TABLE workflow_definitions (
@@ -232,6 +246,8 @@ export function openDatabase(dataDir: string | undefined, reset: boolean): Opene
     if (reset) for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
   }
   const db = new Database(file);
+  // WAL: readers never wait for the writer, and a commit is one append to the log.
+  if (dataDir) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const isNew = (db.pragma('user_version', { simple: true }) as number) === 0;
   migrate(db);

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { addAudit } from './application-record.ts';
-import { hashPassword } from './auth.ts';
+import { hashPasswordSync } from './auth.ts';
 import type { Db } from './db.ts';
 import { intBetween, pick, seededRandom } from './random.ts';
 import { makeSaIdNumber } from './sa-id.ts';
@@ -104,7 +104,7 @@ const seedHashes = new Map<string, string>();
 function seedHash(password: string): string {
   let hash = seedHashes.get(password);
   if (!hash) {
-    hash = hashPassword(password);
+    hash = hashPasswordSync(password);
     seedHashes.set(password, hash);
   }
   return hash;
