@@ -2,6 +2,7 @@ import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import type { SecureStorage } from '../../platform/secure-storage';
 import { asJsonMap, isJsonMap, JsonShapeError, type JsonMap } from '../models/json-reader';
 import { type Settings, tenantHostUrl } from '../settings';
+import { RawJson } from '../storage/json-utf8';
 import { MessageError } from '../util/message-error';
 import { classifyRequestFailure, describeRequestFailure, isTransportFailure } from './request-failure';
 
@@ -94,7 +95,7 @@ export class ApiService {
     const reply = await this.send({
       method: 'POST',
       url: path,
-      data,
+      data: body(data),
       headers: await this.headers(options.addSessionId ?? false, true),
     });
     return parse(checkReasonFailure(reply));
@@ -109,7 +110,7 @@ export class ApiService {
     const reply = await this.send({
       method: 'POST',
       url: path,
-      data,
+      data: body(data),
       headers: await this.headers(options.addSessionId ?? false, true),
     });
     return parse(reply);
@@ -123,7 +124,7 @@ export class ApiService {
     const reply = await this.send({
       method: 'PUT',
       url: path,
-      data: options.data ?? {},
+      data: body(options.data ?? {}),
       params: options.queryParameters,
       headers: await this.headers(true, true),
     });
@@ -131,7 +132,7 @@ export class ApiService {
   }
 
   async patch<T>(data: unknown, path: string, parse: (reply: unknown) => T): Promise<T> {
-    const reply = await this.send({ method: 'PATCH', url: path, data, headers: await this.headers(true, true) });
+    const reply = await this.send({ method: 'PATCH', url: path, data: body(data), headers: await this.headers(true, true) });
     return parse(reply);
   }
 
@@ -158,7 +159,7 @@ export class ApiService {
       const response = await this.client.request({
         method: 'POST',
         url: SUBMIT_APPLICATION_PATH,
-        data,
+        data: body(data),
         timeout: this.settings.submissionTimeoutMs,
         headers: await this.headers(true, true),
       });
@@ -169,6 +170,14 @@ export class ApiService {
     }
     return parse({ ...asJsonMap(reply) });
   }
+}
+
+/** A body already in JSON form goes out as its bytes, not through JSON.stringify again. */
+function body(data: unknown): unknown {
+  if (!(data instanceof RawJson)) return data;
+  const bytes = data.utf8;
+  // The HTTP client sends a view's whole underlying buffer.
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
 }
 
 /** The reply must be an object whose "reasonFailure" is a text; a non-empty one fails the call. */

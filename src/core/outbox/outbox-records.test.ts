@@ -162,6 +162,16 @@ describe('OutboxStore', () => {
     });
   });
 
+  it('makes a tenant folder again when it went after the first save', async () => {
+    const { files, store, item } = setup();
+    await store.save(item('a', 't'));
+    files.files.clear();
+    files.folders.clear();
+    files.folders.add('');
+    await store.save(item('b', 't'));
+    expect((await store.load('t')).map((i) => i.id)).toEqual(['b']);
+  });
+
   it.each([
     ['a record without payload', JSON.stringify({ id: 'x', createdAt: '2026-01-15T10:00:00' })],
     ['a record with a bad createdAt', JSON.stringify({ ...base, createdAt: 'nope' })],

@@ -4,7 +4,7 @@ import { atomicReplace } from '../storage/atomic-replace';
 import type { EncryptedJsonCodec } from '../storage/encrypted-json-codec';
 import { isPlainToken, tenantFolderName } from '../storage/tenant-folder';
 import { MessageError } from '../util/message-error';
-import { OutboxItem } from './outbox-item';
+import { encodedPayload, OutboxItem } from './outbox-item';
 import { OutboxKind, OutboxStatus, TransmissionErrorType } from './outbox-types';
 
 const ROOT = 'outbox';
@@ -18,6 +18,8 @@ export const INVALID_REFERENCE_ERROR = 'This capture has an invalid reference an
 /** The per-tenant folder of outbox item files, each in the encrypted envelope. */
 export class OutboxStore {
   private rootReady: Promise<void> | null = null;
+  // Tenant folders this store has made; a save does not make its folder again each time.
+  private readonly made = new Set<string>();
 
   constructor(
     private readonly files: Documents,
@@ -35,7 +37,24 @@ export class OutboxStore {
     await this.rootReady;
     const folder = `${ROOT}/${tenantFolderName(tenant)}`;
     await this.files.makeFolder(folder);
+    this.made.add(folder);
     return folder;
+  }
+
+  /** Writes into the tenant's folder, making it only when this store has not made it yet. */
+  private async inFolder(tenant: string, work: (folder: string) => Promise<void>): Promise<void> {
+    const known = `${ROOT}/${tenantFolderName(tenant)}`;
+    if (!this.made.has(known)) {
+      await work(await this.folder(tenant));
+      return;
+    }
+    try {
+      await work(known);
+    } catch {
+      // The folder may have gone since (app data cleared): make it and try once more.
+      this.made.delete(known);
+      await work(await this.folder(tenant));
+    }
   }
 
   async save(item: OutboxItem): Promise<void> {
@@ -43,8 +62,11 @@ export class OutboxStore {
     if (item.damaged) throw new MessageError(DAMAGED_ERROR);
     // The id becomes a file name: only plain tokens, so no id can reach outside its folder.
     if (!isPlainToken(item.id)) throw new MessageError(INVALID_REFERENCE_ERROR);
-    const folder = await this.folder(item.tenantSubdomain);
-    await this.replace(`${folder}/${item.id}.json`, () => this.codec.encode(item.toJson()));
+    await this.inFolder(item.tenantSubdomain, (folder) =>
+      this.replace(`${folder}/${item.id}.json`, () =>
+        this.codec.encode({ ...item.toJson(), payload: encodedPayload(item.payload) }),
+      ),
+    );
   }
 
   // Two writes of one file share its ".tmp" file: run them one after another, in call order,
