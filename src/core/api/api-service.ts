@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import type { SecureStorage } from '../../platform/secure-storage';
 import { asJsonMap, isJsonMap, JsonShapeError, type JsonMap } from '../models/json-reader';
 import { type Settings, tenantHostUrl } from '../settings';
@@ -19,6 +19,12 @@ export interface ApiServiceOptions {
   lookup?: AxiosRequestConfig['lookup'];
 }
 
+/** Options every verb takes besides its own. */
+export interface RequestOptions {
+  /** Abandons the request when it fires (a caller's own time limit). */
+  signal?: AbortSignal;
+}
+
 /** The one wrapper through which the app talks to the REST back end. */
 export class ApiService {
   private readonly client: AxiosInstance;
@@ -30,8 +36,6 @@ export class ApiService {
   ) {
     this.client = axios.create({
       baseURL: settings.defaultRestHost,
-      // Without a time-out one hung request would stall the single-flight outbox drain.
-      timeout: settings.requestTimeoutMs,
       adapter: options.adapter,
       lookup: options.lookup,
     });
@@ -62,9 +66,40 @@ export class ApiService {
     return headers;
   }
 
+  /**
+   * One request, abandoned when nothing has moved for `stallMs`: no upload or download
+   * progress. A hung request would stall the single-flight outbox drain for ever, while a
+   * limit on the whole transfer would cut every large capture on a slow link.
+   */
+  private async request(config: AxiosRequestConfig, stallMs: number): Promise<AxiosResponse> {
+    const abort = new AbortController();
+    const caller = config.signal as AbortSignal | undefined;
+    const follow = () => abort.abort(caller?.reason);
+    if (caller?.aborted) follow();
+    caller?.addEventListener('abort', follow);
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const moved = () => {
+      clearTimeout(stall);
+      stall = setTimeout(() => abort.abort(), stallMs);
+    };
+    moved();
+    try {
+      return await this.client.request({
+        ...config,
+        signal: abort.signal,
+        // An upload listener makes a browser ask before a simple request: only with a body.
+        onUploadProgress: config.data === undefined ? undefined : moved,
+        onDownloadProgress: moved,
+      });
+    } finally {
+      clearTimeout(stall);
+      caller?.removeEventListener('abort', follow);
+    }
+  }
+
   private async send(config: AxiosRequestConfig): Promise<unknown> {
     try {
-      const reply = await this.client.request(config);
+      const reply = await this.request(config, this.settings.requestTimeoutMs);
       return reply.data;
     } catch (error) {
       if (isTransportFailure(error)) throw new MessageError(describeRequestFailure(error));
@@ -75,11 +110,12 @@ export class ApiService {
   async get<T>(
     path: string,
     parse: (reply: unknown) => T,
-    options: { addSessionId?: boolean; queryParameters?: Query } = {},
+    options: { addSessionId?: boolean; queryParameters?: Query } & RequestOptions = {},
   ): Promise<T> {
     const data = await this.send({
       method: 'GET',
       url: path,
+      signal: options.signal,
       params: options.queryParameters,
       headers: await this.headers(options.addSessionId ?? false, false),
     });
@@ -143,26 +179,21 @@ export class ApiService {
 
   /** Raw bytes; a transport failure reaches the caller untranslated. */
   async getBytes(path: string): Promise<Uint8Array> {
-    const reply = await this.client.request<ArrayBuffer>({
-      method: 'GET',
-      url: path,
-      responseType: 'arraybuffer',
-      headers: await this.headers(true, false),
-    });
-    return new Uint8Array(reply.data);
+    const reply = await this.request(
+      { method: 'GET', url: path, responseType: 'arraybuffer', headers: await this.headers(true, false) },
+      this.settings.requestTimeoutMs,
+    );
+    return new Uint8Array(reply.data as ArrayBuffer);
   }
 
   /** The application submission; fails with a typed `ApiRequestFailure`. */
   async postDetailed<T>(data: unknown, parse: (reply: JsonMap) => T): Promise<T> {
     let reply: unknown;
     try {
-      const response = await this.client.request({
-        method: 'POST',
-        url: SUBMIT_APPLICATION_PATH,
-        data: body(data),
-        timeout: this.settings.submissionTimeoutMs,
-        headers: await this.headers(true, true),
-      });
+      const response = await this.request(
+        { method: 'POST', url: SUBMIT_APPLICATION_PATH, data: body(data), headers: await this.headers(true, true) },
+        this.settings.submissionTimeoutMs,
+      );
       reply = response.data;
     } catch (error) {
       if (isTransportFailure(error)) throw classifyRequestFailure(error);
