@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -6,6 +7,14 @@ import tseslint from 'typescript-eslint';
 const restrict = (patterns, message) => ({
   'no-restricted-imports': ['error', { patterns: patterns.map((group) => ({ group: [group], message })) }],
 });
+
+// Framework-free code reaches the page only through what it is given.
+const domGlobals = [
+  'window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'indexedDB',
+  'requestAnimationFrame', 'XMLHttpRequest', 'HTMLElement', 'Element', 'Image', 'FileReader', 'alert',
+].map((name) => ({ name, message: 'framework-free code takes the page through what is injected into it' }));
+
+const frameworkImports = ['react', 'react-dom', 'react-dom/*', 'react/*', '@mui/*', 'react-router', 'lucide-react', '@emotion/*'];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'data'] },
@@ -29,15 +38,39 @@ export default tseslint.config(
     rules: restrict(['**/core/**', '**/ui/**', '**/features/**', '**/app/**', 'react', 'react-dom', '@mui/*'], 'platform imports nothing of the app'),
   },
   {
-    files: ['src/core/**'],
-    rules: restrict(['**/ui/**', '**/features/**', '**/app/**', 'react', 'react-dom', 'react/*', '@mui/*', 'react-router', 'lucide-react'], 'core is framework-free: no React, ui, features or app'),
-  },
-  {
     files: ['src/ui/**'],
     rules: restrict(['**/features/**', '**/app/**'], 'ui imports no features or app'),
   },
   {
     files: ['src/features/**'],
     rules: restrict(['**/app/**'], 'features import no app'),
+  },
+  {
+    files: ['src/core/**'],
+    rules: restrict(['**/ui/**', '**/features/**', '**/app/**', ...frameworkImports], 'core is framework-free: no React, ui, features or app'),
+  },
+  {
+    files: ['src/core/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/testing/**'],
+    rules: { 'no-restricted-globals': ['error', ...domGlobals] },
+  },
+  // An area's logic (the .ts files beside its screens) is framework-free too, and tested in Node.
+  {
+    files: ['src/features/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.browser.test.ts'],
+    rules: {
+      ...restrict(['**/app/**', ...frameworkImports, '**/ui/kit/**', '**/ui/shell/**', '**/ui/forms/**', '**/*.tsx'], "an area's logic files are framework-free: React, MUI and the kit belong in its .tsx screens"),
+      'no-restricted-globals': ['error', ...domGlobals],
+    },
+  },
+  // No import loops anywhere in the app, the stand-in or the tests.
+  {
+    files: ['src/**', 'server/**', 'e2e/**', 'bench/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver': { typescript: { project: 'tsconfig.json' }, node: true },
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
 );

@@ -1,10 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { appShellWorker } from './tools/app-shell-plugin.ts';
 
 const buildNumber = Number(process.env.BUILD_NUMBER ?? '1');
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appShellWorker()],
   define: {
     __BUILD_NUMBER__: JSON.stringify(Number.isFinite(buildNumber) ? buildNumber : 1),
   },

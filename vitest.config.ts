@@ -1,7 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { chromiumArgs, findChromium } from './tools/chromium.ts';
+import { chromiumArgs, fakeCameraArgs, findChromium } from './tools/chromium.ts';
 
 export default defineConfig({
   plugins: [react()],
@@ -30,7 +30,7 @@ export default defineConfig({
             headless: true,
             screenshotFailures: false,
             provider: playwright({
-              launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+              launchOptions: { executablePath: findChromium(), args: [...chromiumArgs, ...fakeCameraArgs] },
             }),
             instances: [{ browser: 'chromium' }],
           },

@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOSTS, type TestServer, startTestServer } from './test-support.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestServer } from './test-setup.ts';
+import { HOSTS } from './test-support.ts';
 
-let s: TestServer;
+const s = useTestServer({ bodyLimitBytes: 64 * 1024 }, 'file');
 let clerk: string;
 let agent: string;
 let admin: string;
 beforeAll(async () => {
-  s = await startTestServer({ bodyLimitBytes: 64 * 1024 });
   [clerk, agent, admin] = await Promise.all([s.login('clerk@vrelanda.test'), s.login('agent1@vrelanda.test'), s.login('admin@tessavon.test')]);
 });
-afterAll(() => s.app.close());
 
 describe('session, role and tenant checks', () => {
   it.each([
@@ -45,6 +44,17 @@ describe('request errors are JSON with a reason', () => {
   ])('%s', async (_, req, status, text) => {
     const res = await s.call(req);
     expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ reasonFailure: text });
+  });
+
+  it.each([
+    ['a query number that is not one', '/Api/PagedApplications?pageSize=abc', undefined, '"pageSize" must be a whole number from 1 to 300.'],
+    ['a body field of the wrong kind', '/Auth/login', { username: 5, password: 'x' }, 'The field "username" must be text.'],
+    ['a body that is not an object', '/Auth/login', [1], 'The request body must be a JSON object.'],
+    ['a path id that is not a number', '/api/ApplicantPhoto/1e3', undefined, 'The application id must be a number.'],
+  ])('answers %s with one 400 and its reason', async (_, url, body, text) => {
+    const res = await s.call({ method: body ? 'POST' : 'GET', url, body, session: clerk });
+    expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ reasonFailure: text });
   });
 

@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+import { Type } from 'typebox';
 import type { Db } from './db.ts';
 
 // Fields of an application record besides id, uuId, status, auditLogs and created, in record order.
@@ -21,42 +23,72 @@ const OCCUPANT_TEXT = ['occupantId', 'occupantInitials', 'occupantSurname', 'occ
 
 export type JsonMap = Record<string, unknown>;
 
-export class PayloadError extends Error {}
-
 export function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** Text or none; numbers are kept as their text (digits-only fields may arrive as numbers). */
+// Digit-only fields may arrive as numbers; they are kept as their text.
+const textOrNumber = (reason?: string) => Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], ...(reason ? { reason } : {}) });
+const bool = (reason?: string) => Type.Unsafe<boolean | null>({ type: ['boolean', 'null'], ...(reason ? { reason } : {}) });
+const text = (key: string) => Type.Unsafe<string | null>({ type: ['string', 'null'], reason: `The field "${key}" must be text.` });
+const photos = (key: string) => Type.Unsafe<string[] | null>({ type: ['array', 'null'], items: { type: 'string' }, reason: `The field "${key}" must be a list of photos.` });
+
+const Occupant = Type.Unsafe<JsonMap>({
+  type: 'object',
+  properties: Object.fromEntries([...OCCUPANT_TEXT.map((k) => [k, textOrNumber()]), ['occupantEmploymentStatus', bool()]]),
+});
+
+function recordField(key: (typeof RECORD_FIELDS)[number]) {
+  if (key === 'monthlyIncome') {
+    return Type.Unsafe<number | string | null>({
+      anyOf: [{ type: 'number', minimum: 0 }, { type: 'string', pattern: '^\\s*\\d*\\s*$' }, { type: 'null' }],
+      reason: 'The monthly income must be a whole number of rand.',
+    });
+  }
+  if (key === 'householdOccupants') {
+    return Type.Unsafe<JsonMap[] | null>({ type: ['array', 'null'], items: Occupant, reason: 'The household occupants must be a list.' });
+  }
+  if (BOOL_FIELDS.has(key)) return bool(`The field "${key}" must be true or false.`);
+  return textOrNumber(`The field "${key}" must be text.`);
+}
+
+/** The application payload as the capture form sends it; keys the record does not keep are let through. */
+export const ApplicationPayload = Type.Object(
+  {
+    clientReference: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S', reason: 'The application has no valid clientReference.' }),
+    ...Object.fromEntries(RECORD_FIELDS.map((key) => [key, Type.Optional(recordField(key))])),
+    applicantPhoto: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], reason: 'The field "applicantPhoto" must be a photo.' })),
+    supportingDocuments: Type.Optional(photos('supportingDocuments')),
+    affidavitPhotos: Type.Optional(photos('affidavitPhotos')),
+    photoSource: Type.Optional(text('photoSource')),
+    photoSkipReason: Type.Optional(text('photoSkipReason')),
+    photoSkipNote: Type.Optional(text('photoSkipNote')),
+    clientCapturedAt: Type.Optional(text('clientCapturedAt')),
+  },
+  { reason: 'The application must be sent as a JSON object.' },
+);
+
 function optText(body: JsonMap, key: string): string | null {
   const v = body[key];
   if (v === undefined || v === null) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  throw new PayloadError(`The field "${key}" must be text.`);
+  return typeof v === 'string' ? v : String(v);
 }
 
 function optBool(body: JsonMap, key: string): boolean | null {
   const v = body[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'boolean') return v;
-  throw new PayloadError(`The field "${key}" must be true or false.`);
+  return typeof v === 'boolean' ? v : null;
 }
 
 function optIncome(body: JsonMap): number | null {
   const v = body.monthlyIncome;
-  if (v === undefined || v === null || v === '') return null;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
-  if (!Number.isFinite(n) || n < 0) throw new PayloadError('The monthly income must be a whole number of rand.');
-  return Math.trunc(n);
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return null;
+  return Math.trunc(Number(v));
 }
 
 function occupants(body: JsonMap): JsonMap[] | null {
   const v = body.householdOccupants;
-  if (v === undefined || v === null) return null;
-  if (!Array.isArray(v)) throw new PayloadError('The household occupants must be a list.');
-  return v.map((o, i) => {
-    if (!isJsonMap(o)) throw new PayloadError(`Household occupant ${i + 1} is not a record.`);
+  if (!Array.isArray(v)) return null;
+  return v.map((o: JsonMap) => {
     const out: JsonMap = {};
     for (const k of OCCUPANT_TEXT.slice(0, 3)) out[k] = optText(o, k);
     out.occupantEmploymentStatus = optBool(o, 'occupantEmploymentStatus');
@@ -65,7 +97,18 @@ function occupants(body: JsonMap): JsonMap[] | null {
   });
 }
 
-/** The record fields of a submitted payload, typed as the record keeps them; throws PayloadError. */
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (isJsonMap(value)) return Object.fromEntries(Object.keys(value).sort().map((k) => [k, canonical(value[k])]));
+  return value;
+}
+
+/** SHA-256 of the payload with its keys in a fixed order: the same content gives the same digest. */
+export function payloadDigest(body: JsonMap): string {
+  return crypto.createHash('sha256').update(JSON.stringify(canonical(body))).digest('hex');
+}
+
+/** The record fields of a payload that passed `ApplicationPayload`, typed as the record keeps them. */
 export function recordFromPayload(body: JsonMap): JsonMap {
   const out: JsonMap = {};
   for (const key of RECORD_FIELDS) {
@@ -97,6 +140,7 @@ export interface ApplicationRow {
   photo_sha256: string | null;
   photo_skip_reason: string | null;
   photo_skip_note: string | null;
+  payload_sha256: string | null;
 }
 
 interface AuditRow {
@@ -136,7 +180,7 @@ export function applicationsJson(db: Db, rows: readonly ApplicationRow[]): JsonM
 }
 
 export function addAudit(db: Db, app: { id: number; uu_id: string }, name: string, action: string, role: string, timestamp: string): void {
-  db.prepare('INSERT INTO audit_logs (application_id, entity_uuid, name, action, role, timestamp) VALUES (?, ?, ?, ?, ?, ?)').run(
-    app.id, app.uu_id, name, action, role, timestamp,
-  );
+  db.prepare('INSERT INTO audit_logs (application_id, entity_uuid, name, action, role, timestamp) VALUES (@id, @uuId, @name, @action, @role, @timestamp)').run({
+    id: app.id, uuId: app.uu_id, name, action, role, timestamp,
+  });
 }

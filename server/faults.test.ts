@@ -1,17 +1,16 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { createFaultSwitch } from './faults.ts';
-import { HOSTS, type TestServer, applicationPayload, startTestServer } from './test-support.ts';
+import { useTestServer } from './test-setup.ts';
+import { HOSTS, applicationPayload } from './test-support.ts';
 
-let s: TestServer;
+const s = useTestServer();
 let agent: string;
 beforeEach(async () => {
-  s = await startTestServer();
   agent = await s.login('agent1@vrelanda.test');
 });
-afterEach(() => s.app.close());
 
 const setFault = (body: unknown) => s.call({ method: 'POST', url: '/__test/faults', host: HOSTS.public, body });
 const health = () => s.call({ url: '/Api/SubmissionHealth', session: agent });
@@ -70,7 +69,7 @@ describe('fault switch', () => {
     await setFault({ route: '/Api/SubmitApplication', count: 1, drop: true, phase: 'after' });
     await expect(request(port, '/Api/SubmitApplication', applicationPayload('drop-2', '8001015009087'))).rejects.toThrow();
 
-    const refs = (await s.call({ url: '/__test/applications?tenant=vrelanda', host: HOSTS.public })).json().applications.map((a: { clientReference: string }) => a.clientReference);
+    const refs = (await s.look<{ applications: { clientReference: string }[] }>('/__test/applications?tenant=vrelanda')).applications.map((a) => a.clientReference);
     expect(refs).not.toContain('drop-1');
     expect(refs).toContain('drop-2');
     // the retry of the lost reply gets the receipt, not a second record

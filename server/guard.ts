@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Role, UserRow } from './auth.ts';
 import { type ServerContext, type TenantRow, tenantBySubdomain } from './context.ts';
 import { TEXT, fail } from './errors.ts';
@@ -9,6 +9,13 @@ export interface Caller {
   host: HostKind;
   /** The tenant the request works on; null for an administrator on the administration host (all tenants). */
   tenant: TenantRow | null;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the route's access hook; null on public routes. */
+    caller: Caller | null;
+  }
 }
 
 export interface AccessRule {
@@ -22,6 +29,24 @@ export interface AccessRule {
   adminRead?: boolean;
 }
 
+/** The role sets of the routes; each becomes one preHandler in `Guards`. */
+export const ACCESS = {
+  /** Field agents on their own tenant's host. */
+  fieldAgent: { roles: ['FieldAgent'], scope: 'tenant' },
+  /** Municipality staff on their own tenant's host. */
+  municipality: { roles: ['Municipality'], scope: 'tenant' },
+  /** Municipality staff of the tenant, and administrators reading. */
+  officeRead: { roles: ['Municipality', 'GlobalAdmin'], scope: 'tenant', adminRead: true },
+  /** Every signed-in role on a tenant host (administrators reading). */
+  signedIn: { roles: ['FieldAgent', 'Municipality', 'GlobalAdmin'], scope: 'tenant', adminRead: true },
+  /** The operator's own staff only (the register, cycles, keys, health). */
+  operator: { roles: ['GlobalAdmin'], scope: 'tenant', adminRead: true },
+  /** The caller's own account, from any host. */
+  ownAccount: { roles: ['Municipality', 'FieldAgent', 'GlobalAdmin'], scope: 'account' },
+} as const satisfies Record<string, AccessRule>;
+
+export type Guards = Record<keyof typeof ACCESS, preHandlerAsyncHookHandler>;
+
 export function sessionHeader(request: FastifyRequest): string | undefined {
   // Header names arrive lower-cased, so "sessionId" and "sessionid" are the same header.
   const raw = request.headers['sessionid'];
@@ -33,39 +58,54 @@ export function hostOf(ctx: ServerContext, request: FastifyRequest): HostKind {
   return classifyHost(request.headers.host, ctx.operatorDomain);
 }
 
-/** Checks session, role and tenant; on refusal it has already replied and gives null. */
-export function authorize(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, rule: AccessRule): Caller | null {
+type Checked = { caller: Caller } | { status: number; text: string };
+
+/** Checks session, role and tenant. */
+export function checkAccess(ctx: ServerContext, request: FastifyRequest, rule: AccessRule): Checked {
   const user = ctx.sessions.resolve(sessionHeader(request));
-  if (!user) {
-    fail(reply, 401, TEXT.notSignedIn);
-    return null;
-  }
+  if (!user) return { status: 401, text: TEXT.notSignedIn };
   const host = hostOf(ctx, request);
-  if (!rule.roles.includes(user.role)) {
-    fail(reply, 403, TEXT.noPermission);
-    return null;
-  }
+  if (!rule.roles.includes(user.role)) return { status: 403, text: TEXT.noPermission };
   let tenant: TenantRow | null = null;
   if (host.kind === 'tenant') {
     tenant = tenantBySubdomain(ctx.db, host.subdomain) ?? null;
-    if (!tenant) {
-      fail(reply, 404, TEXT.unknownTenant);
-      return null;
-    }
+    if (!tenant) return { status: 404, text: TEXT.unknownTenant };
   }
-  if (rule.scope === 'account') return { user, host, tenant: tenant ?? null };
+  if (rule.scope === 'account') return { caller: { user, host, tenant } };
 
   if (user.role === 'GlobalAdmin') {
     const allowed = rule.adminRead && (host.kind === 'tenant' || host.kind === 'admin');
-    if (!allowed) {
-      fail(reply, 403, host.kind === 'admin' ? TEXT.noPermission : TEXT.wrongTenant);
-      return null;
-    }
-    return { user, host, tenant };
+    if (!allowed) return { status: 403, text: host.kind === 'admin' ? TEXT.noPermission : TEXT.wrongTenant };
+    return { caller: { user, host, tenant } };
   }
-  if (!tenant || tenant.id !== user.tenant_id) {
-    fail(reply, 403, TEXT.wrongTenant);
-    return null;
-  }
-  return { user, host, tenant };
+  if (!tenant || tenant.id !== user.tenant_id) return { status: 403, text: TEXT.wrongTenant };
+  return { caller: { user, host, tenant } };
+}
+
+export function accessHook(ctx: ServerContext, rule: AccessRule): preHandlerAsyncHookHandler {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const checked = checkAccess(ctx, request, rule);
+    if ('caller' in checked) request.caller = checked.caller;
+    else return fail(reply, checked.status, checked.text);
+  };
+}
+
+export function createGuards(ctx: ServerContext): Guards {
+  const entries = Object.entries(ACCESS).map(([name, rule]) => [name, accessHook(ctx, rule)]);
+  return Object.fromEntries(entries) as Guards;
+}
+
+/** The caller that the route's access hook let through. */
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw new Error(`${request.routeOptions.url} has no access hook`);
+  return request.caller;
+}
+
+export type TenantCaller = Caller & { tenant: TenantRow };
+
+/** The caller and its tenant, for routes whose rule admits no cross-tenant reader. */
+export function tenantCallerOf(request: FastifyRequest): TenantCaller {
+  const caller = callerOf(request);
+  if (!caller.tenant) throw new Error(`${request.routeOptions.url} needs a tenant host`);
+  return caller as TenantCaller;
 }

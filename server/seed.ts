@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
 import { addAudit } from './application-record.ts';
-import { hashPassword } from './auth.ts';
+import { hashPasswordSync } from './auth.ts';
 import type { Db } from './db.ts';
 import { intBetween, pick, seededRandom } from './random.ts';
 import { makeSaIdNumber } from './sa-id.ts';
+import { notLiveAccounts, seedAdministration } from './seed-admin.ts';
 import { SEED_PORTRAITS } from './seed-portraits.ts';
 import type { StandInPasswords } from './settings.ts';
 
@@ -43,7 +44,7 @@ export function seedAccounts(passwords: StandInPasswords): { email: string; role
     out.push({ email: `agent1@${t.subdomain}.test`, role: 'FieldAgent', password: passwords.agent });
     out.push({ email: `agent2@${t.subdomain}.test`, role: 'FieldAgent', password: passwords.agent });
   }
-  return out;
+  return [...out, ...notLiveAccounts(passwords)];
 }
 
 export function logoSvg(colour: string, initials: string): string {
@@ -97,11 +98,24 @@ export function applicationNumber(subdomain: string, created: string, id: number
   return `${subdomain.slice(0, 3).toUpperCase()}-${created.slice(0, 4)}-${String(id).padStart(6, '0')}`;
 }
 
+// Hashing is slow on purpose; a process that seeds again (tests, a test-mode reset) reuses the hashes.
+const seedHashes = new Map<string, string>();
+function seedHash(password: string): string {
+  let hash = seedHashes.get(password);
+  if (!hash) {
+    hash = hashPasswordSync(password);
+    seedHashes.set(password, hash);
+  }
+  return hash;
+}
+
 function insertUser(db: Db, u: { email: string; password: string; name: string; surname: string; cell: string; ward: string | null; role: string; tenantId: number | null }): number {
   return Number(
     db
-      .prepare('INSERT INTO users (email, password_hash, name, surname, cell_number, ward_number, profile_picture, role, tenant_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(u.email, hashPassword(u.password), u.name, u.surname, u.cell, u.ward, '', u.role, u.tenantId).lastInsertRowid,
+      .prepare(`INSERT INTO users (email, password_hash, name, surname, cell_number, ward_number, profile_picture, role, tenant_id)
+        VALUES (@email, @passwordHash, @name, @surname, @cell, @ward, '', @role, @tenantId)`)
+      .run({ email: u.email, passwordHash: seedHash(u.password), name: u.name, surname: u.surname, cell: u.cell, ward: u.ward, role: u.role, tenantId: u.tenantId })
+      .lastInsertRowid,
   );
 }
 
@@ -110,13 +124,16 @@ export function seedDemoData(db: Db, passwords: StandInPasswords): void {
   db.transaction(() => {
     insertUser(db, { email: ADMIN_EMAIL, password: passwords.admin, name: 'Tessa', surname: 'Admin', cell: '0820000001', ward: null, role: 'GlobalAdmin', tenantId: null });
     for (const t of SEED_TENANTS) seedTenant(db, t, passwords);
+    seedAdministration(db, passwords, insertUser);
   })();
 }
 
 function seedTenant(db: Db, t: TenantSeed, passwords: StandInPasswords): void {
   const next = seededRandom(t.seed);
   const tenantId = Number(
-    db.prepare('INSERT INTO tenants (subdomain, name, logo_svg, active, created) VALUES (?, ?, ?, 1, ?)').run(t.subdomain, t.name, logoSvg(t.colour, t.initials), new Date(SEED_EPOCH - 400 * DAY).toISOString()).lastInsertRowid,
+    db
+      .prepare('INSERT INTO tenants (subdomain, name, logo_svg, active, created) VALUES (@subdomain, @name, @logo, 1, @created)')
+      .run({ subdomain: t.subdomain, name: t.name, logo: logoSvg(t.colour, t.initials), created: new Date(SEED_EPOCH - 400 * DAY).toISOString() }).lastInsertRowid,
   );
   const clerk = { name: 'Karabo', surname: 'Clerk' };
   insertUser(db, { email: `clerk@${t.subdomain}.test`, password: passwords.staff, name: clerk.name, surname: clerk.surname, cell: '0821110001', ward: t.wards[0], role: 'Municipality', tenantId });
@@ -222,7 +239,7 @@ function seedTenant(db: Db, t: TenantSeed, passwords: StandInPasswords): void {
         photo_skip_note: skip === 'Other' ? 'Applicant asked to be photographed at the next visit.' : null,
       }).lastInsertRowid,
     );
-    db.prepare('UPDATE applications SET application_number = ? WHERE id = ?').run(applicationNumber(t.subdomain, created, id), id);
+    db.prepare('UPDATE applications SET application_number = @number WHERE id = @id').run({ number: applicationNumber(t.subdomain, created, id), id });
     seedAudit(db, { id, uu_id: uuId }, status, createdMs, `${agent.name} ${agent.surname}`, `${clerk.name} ${clerk.surname}`);
   });
 }

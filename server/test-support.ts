@@ -10,11 +10,24 @@ export const HOSTS = {
 
 export const PASSWORDS = { admin: 'Admin#2026', staff: 'Staff#2026', agent: 'Agent#2026' };
 
+export interface CallOptions {
+  method?: InjectOptions['method'];
+  url: string;
+  host?: string;
+  session?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** The caller's address (default 127.0.0.1). */
+  from?: string;
+}
+
 export interface TestServer {
   app: FastifyInstance;
   clock: { now: number; advance(ms: number): void };
-  call(o: { method?: InjectOptions['method']; url: string; host?: string; session?: string; body?: unknown; headers?: Record<string, string> }): Promise<LightMyRequestResponse>;
+  call(o: CallOptions): Promise<LightMyRequestResponse>;
   login(email: string, password?: string): Promise<string>;
+  /** GET of a test-mode route on the operator's host, as JSON. */
+  look<T = Record<string, unknown>>(url: string): Promise<T>;
 }
 
 /** A stand-in with in-memory data, test mode on and a clock the test moves. */
@@ -26,10 +39,10 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     },
   };
   const app = await buildServer({ testMode: true, now: () => clock.now, ...options });
-  const call: TestServer['call'] = ({ method = 'GET', url, host = HOSTS.vrelanda, session, body, headers = {} }) => {
+  const call: TestServer['call'] = ({ method = 'GET', url, host = HOSTS.vrelanda, session, body, headers = {}, from }) => {
     const all: Record<string, string> = { host, ...(session ? { sessionid: session } : {}), ...headers };
     if (typeof body === 'string') all['content-type'] ??= 'application/json';
-    return app.inject({ method, url, headers: all, ...(body === undefined ? {} : { payload: body as string | object }) });
+    return app.inject({ method, url, headers: all, ...(from ? { remoteAddress: from } : {}), ...(body === undefined ? {} : { payload: body as string | object }) });
   };
   const login = async (email: string, password?: string) => {
     const pw = password ?? (email.startsWith('admin') ? PASSWORDS.admin : email.startsWith('clerk') ? PASSWORDS.staff : PASSWORDS.agent);
@@ -38,7 +51,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     if (!sessionID) throw new Error(`sign-in of ${email} failed: ${res.body}`);
     return sessionID;
   };
-  return { app, clock, call, login };
+  const look = async <T,>(url: string) => (await call({ url, host: HOSTS.public })).json() as T;
+  return { app, clock, call, login, look };
 }
 
 /** A minimal application payload as the capture form sends it. */

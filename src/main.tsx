@@ -4,6 +4,7 @@ import { createAppContainer } from './app/container';
 import { MyApp } from './app/MyApp';
 import { loadSettings } from './core/settings';
 import { LocalStorage } from './core/storage/local-storage';
+import { registerAppShellWorker } from './platform/app-shell-worker';
 import { createBrowserPlatform } from './platform/browser-platform';
 import { ContainerScope } from './ui/container-context';
 import { AppStyle } from './ui/theme';
@@ -12,7 +13,9 @@ async function main(): Promise<void> {
   // Each step finishes before the next: preferences, style, then the root view.
   const preferences = await LocalStorage.init();
   AppStyle.initMyStyle();
-  const container = createAppContainer(createBrowserPlatform(preferences), loadSettings(undefined, window.location.host));
+  const spawnPhotoWorker = () => new Worker(new URL('./app/photo-worker.ts', import.meta.url), { type: 'module' });
+  const platform = createBrowserPlatform(preferences, spawnPhotoWorker);
+  const container = createAppContainer(platform, loadSettings(undefined, window.location.host));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ContainerScope container={container}>
@@ -20,6 +23,7 @@ async function main(): Promise<void> {
       </ContainerScope>
     </StrictMode>,
   );
+  registerAppShellWorker(import.meta.env.PROD);
 }
 
 void main();

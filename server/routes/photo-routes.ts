@@ -1,27 +1,31 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { ApplicationRow } from '../application-record.ts';
-import type { ServerContext } from '../context.ts';
+import { type ServerContext, tenantBySubdomain } from '../context.ts';
 import { TEXT, fail } from '../errors.ts';
-import { authorize, hostOf } from '../guard.ts';
-import { tenantBySubdomain } from '../context.ts';
+import { callerOf, createGuards, hostOf } from '../guard.ts';
+import { NumericId } from '../schemas.ts';
+import { typed } from '../validation.ts';
 
 const HOME_AFFAIRS_OFF = 'Home Affairs photo retrieval is not configured yet.';
+const IdParams = Type.Object({ id: NumericId });
 
-function parseId(raw: string): number | null {
-  return /^\d{1,12}$/.test(raw) ? Number(raw) : null;
+// A JPEG opens with its start-of-image marker followed by another marker.
+function isJpeg(bytes: Buffer): boolean {
+  return bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
-export function registerPhotoRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerPhotoRoutes(server: FastifyInstance, ctx: ServerContext): void {
+  const app = typed(server);
+  const guard = createGuards(ctx);
   const { db } = ctx;
 
-  app.get('/api/ApplicantPhoto/:id', async (request, reply) => {
-    const caller = authorize(ctx, request, reply, { roles: ['Municipality', 'GlobalAdmin'], scope: 'tenant', adminRead: true });
-    if (!caller) return reply;
-    const id = parseId((request.params as { id: string }).id);
-    if (id === null) return fail(reply, 400, 'The application id must be a number.');
+  app.get('/api/ApplicantPhoto/:id', { schema: { params: IdParams }, preHandler: guard.officeRead }, async (request, reply) => {
+    const caller = callerOf(request);
+    const id = Number(request.params.id);
     const row = (caller.tenant
-      ? db.prepare('SELECT * FROM applications WHERE id = ? AND tenant_id = ?').get(id, caller.tenant.id)
-      : db.prepare('SELECT * FROM applications WHERE id = ?').get(id)) as ApplicationRow | undefined;
+      ? db.prepare('SELECT * FROM applications WHERE id = @id AND tenant_id = @tenantId').get({ id, tenantId: caller.tenant.id })
+      : db.prepare('SELECT * FROM applications WHERE id = @id').get({ id })) as ApplicationRow | undefined;
     if (!row) return fail(reply, 404, TEXT.noApplication);
     const hasPhoto = row.photo_jpeg !== null;
     return {
@@ -41,18 +45,30 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 
   // Reached by an <img>, which sends no session header: the signed token from the reply above stands in.
-  app.get('/api/ApplicantPhoto/:id/image', async (request, reply) => {
-    const id = parseId((request.params as { id: string }).id);
-    const token = (request.query as Record<string, unknown>).token;
-    const row = id === null ? undefined : (db.prepare('SELECT id, tenant_id, photo_jpeg FROM applications WHERE id = ?').get(id) as
+  const refused = 'This photo link is not valid or has expired.';
+  const imageSchema = {
+    params: Type.Object({ id: Type.String({ reason: refused }) }),
+    querystring: Type.Object({ token: Type.Optional(Type.String({ reason: refused })) }),
+  };
+  app.get('/api/ApplicantPhoto/:id/image', { schema: imageSchema }, async (request, reply) => {
+    const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : null;
+    const { token } = request.query;
+    const row = id === null ? undefined : (db.prepare('SELECT id, tenant_id, photo_jpeg FROM applications WHERE id = @id').get({ id }) as
       | Pick<ApplicationRow, 'id' | 'tenant_id' | 'photo_jpeg'>
       | undefined);
-    if (!row || !ctx.photoLinks.verify(row.id, row.tenant_id, typeof token === 'string' ? token : undefined)) {
-      return fail(reply, 403, 'This photo link is not valid or has expired.');
+    if (!row || !ctx.photoLinks.verify(row.id, row.tenant_id, token)) {
+      return fail(reply, 403, refused);
     }
     const host = hostOf(ctx, request);
     if (host.kind === 'tenant' && tenantBySubdomain(db, host.subdomain)?.id !== row.tenant_id) return fail(reply, 403, TEXT.wrongTenant);
     if (!row.photo_jpeg) return fail(reply, 404, 'This application has no applicant photo.');
-    return reply.type('image/jpeg').header('cache-control', 'private, max-age=600').send(Buffer.from(row.photo_jpeg, 'base64'));
+    const bytes = Buffer.from(row.photo_jpeg, 'base64');
+    // Stored photos came from the phones unchecked: only a JPEG goes out as one.
+    if (!isJpeg(bytes)) return fail(reply, 404, 'The applicant photo of this application is not a JPEG image.');
+    return reply
+      .type('image/jpeg')
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=600')
+      .send(bytes);
   });
 }

@@ -1,11 +1,29 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context.ts';
+import { Type } from 'typebox';
+import { type ServerContext, tenantBySubdomain } from '../context.ts';
 import { fail } from '../errors.ts';
 import { FaultRuleError } from '../faults.ts';
-import { tenantBySubdomain } from '../context.ts';
+import { typed } from '../validation.ts';
+
+const TenantQuery = Type.Object({ tenant: Type.String({ default: '' }) });
 
 /** Only registered in test mode: fault injection and a look into what the server holds. */
-export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext, reseed: () => void): void {
+const limit = () => Type.Optional(Type.Integer({ minimum: 0 }));
+const LimitsBody = Type.Object(
+  {
+    loginFailuresPerAccount: limit(),
+    loginFailuresPerAddress: limit(),
+    loginWindowMinutes: limit(),
+    loginLockSeconds: limit(),
+    otpResendSeconds: limit(),
+    otpSendsPerDay: limit(),
+    otpWrongPerDay: limit(),
+  },
+  { additionalProperties: false },
+);
+
+export function registerTestRoutes(server: FastifyInstance, ctx: ServerContext, resetLimits: () => void, reseed: () => void): void {
+  const app = typed(server);
   const { db } = ctx;
 
   app.post('/__test/faults', async (request, reply) => {
@@ -23,33 +41,46 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext, res
     return { ok: true };
   });
 
-  app.get('/__test/last-code', async (request, reply) => {
-    const email = String((request.query as Record<string, unknown>).email ?? '');
-    const code = ctx.mails.lastCodeFor(email);
+  app.get('/__test/last-code', { schema: { querystring: Type.Object({ email: Type.String({ default: '' }) }) } }, async (request, reply) => {
+    await ctx.background.idle();
+    const code = ctx.mails.lastCodeFor(request.query.email);
     if (!code) return fail(reply, 404, 'No code has been sent to this address.');
     return { code };
   });
 
-  app.get('/__test/emails', async () => ({ emails: ctx.mails.all() }));
+  app.get('/__test/emails', async () => {
+    await ctx.background.idle();
+    return { emails: ctx.mails.all() };
+  });
 
-  const tenantOf = (query: unknown) => tenantBySubdomain(db, String((query as Record<string, unknown>).tenant ?? ''));
-
-  app.get('/__test/applications', async (request, reply) => {
-    const tenant = tenantOf(request.query);
+  app.get('/__test/applications', { schema: { querystring: TenantQuery } }, async (request, reply) => {
+    const tenant = tenantBySubdomain(db, request.query.tenant);
     if (!tenant) return fail(reply, 404, 'Name a tenant with ?tenant=');
     const rows = db
-      .prepare('SELECT id, uu_id AS uuId, client_reference AS clientReference, application_number AS applicationNumber, id_number AS idNumber, status, created FROM applications WHERE tenant_id = ? ORDER BY id')
-      .all(tenant.id);
+      .prepare('SELECT id, uu_id AS uuId, client_reference AS clientReference, application_number AS applicationNumber, id_number AS idNumber, status, created FROM applications WHERE tenant_id = @tenantId ORDER BY id')
+      .all({ tenantId: tenant.id });
     return { applications: rows };
   });
 
-  app.get('/__test/submission-log', async (request, reply) => {
-    const tenant = tenantOf(request.query);
+  app.get('/__test/submission-log', { schema: { querystring: TenantQuery } }, async (request, reply) => {
+    const tenant = tenantBySubdomain(db, request.query.tenant);
     if (!tenant) return fail(reply, 404, 'Name a tenant with ?tenant=');
     const rows = db
-      .prepare('SELECT client_reference AS clientReference, outcome, at FROM submission_log WHERE tenant_id = ? ORDER BY id')
-      .all(tenant.id);
+      .prepare('SELECT client_reference AS clientReference, outcome, at FROM submission_log WHERE tenant_id = @tenantId ORDER BY id')
+      .all({ tenantId: tenant.id });
     return { submissions: rows };
+  });
+
+  // Changes brute-force limits for the tests that want to trip them; DELETE forgets every count and lock
+  // and restores the limits the server started with.
+  app.post('/__test/limits', { schema: { body: LimitsBody } }, async (request) => {
+    ctx.limits = { ...ctx.limits, ...request.body };
+    return ctx.limits;
+  });
+
+  app.delete('/__test/limits', async () => {
+    resetLimits();
+    return ctx.limits;
   });
 
   app.post('/__test/reset', async () => {

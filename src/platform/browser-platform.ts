@@ -1,16 +1,19 @@
 import { BrowserAppHost } from './app-host';
 import { installedBuildNumber } from './build-info';
+import { BrowserCamera } from './camera.browser';
 import { BrowserClipboard } from './clipboard';
 import { SystemClock } from './clock';
 import { BrowserConnectivity } from './connectivity';
 import { OpfsDocuments } from './files.browser';
 import { BrowserLauncher } from './launcher';
+import { WebPhotoWorker } from './photo-worker';
 import type { Preferences } from './preferences';
 import { CryptoRandom } from './random';
 import { BrowserSecureStorage } from './secure-storage.browser';
 import type { Platform } from './platform';
 
-export function createBrowserPlatform(preferences: Preferences): Platform {
+/** `spawnPhotoWorker` starts the compression worker's script (its address is known to the build). */
+export function createBrowserPlatform(preferences: Preferences, spawnPhotoWorker: () => Worker): Platform {
   return {
     secureStorage: new BrowserSecureStorage(),
     preferences,
@@ -22,5 +25,7 @@ export function createBrowserPlatform(preferences: Preferences): Platform {
     appHost: new BrowserAppHost(),
     buildNumber: installedBuildNumber,
     files: new OpfsDocuments(),
+    camera: new BrowserCamera(),
+    photoWorker: new WebPhotoWorker(spawnPhotoWorker),
   };
 }

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
-import { useLocation, useParams, useSearchParams, type RouteObject } from 'react-router';
-import { extraText, parseRowIndex, verifySignupEmail, workflowInstanceParams } from '../../core/routing/route-params';
+import { useParams, useSearchParams, type RouteObject } from 'react-router';
+import type { ScreenKey } from '../../core/routing/route-list';
+import { parseRowIndex, workflowInstanceParams } from '../../core/routing/route-params';
 import { AreaPlaceholder } from './AreaPlaceholder';
 import { Fresh } from './Fresh';
 import { RouteErrorPage } from './RouteErrorPage';
@@ -46,16 +47,6 @@ function rowPlaceholder(area: string): Pick<RouteObject, 'Component'> {
   return { Component: () => <RowPlaceholder area={area} /> };
 }
 
-function VerifySignupPlaceholder() {
-  const email = verifySignupEmail(useLocation().state, useSearchParams()[0]);
-  return <Fresh Screen={AreaPlaceholder} props={{ area: 'E-mail verification', detail: `Email: ${email}` }} />;
-}
-
-function PendingApprovalPlaceholder() {
-  const name = extraText(useLocation().state);
-  return <Fresh Screen={AreaPlaceholder} props={{ area: 'Pending approval', detail: name ?? undefined }} />;
-}
-
 function WorkflowInstancePlaceholder() {
   const { applicationId, instanceId } = workflowInstanceParams(useParams().instanceId, useSearchParams()[0]);
   const detail = `Application ${applicationId}, instance ${instanceId ?? 'new'}`;
@@ -67,13 +58,13 @@ export const screens = {
   wrongHost: lazyScreen(() => import('../../features/gates/WrongHostScreen'), (m) => m.WrongHostScreen),
   newApplication: placeholder('New application'),
   drafts: placeholder('Drafts'),
-  signup: placeholder('Municipality sign-up'),
-  signupVerify: { Component: VerifySignupPlaceholder },
-  signupPending: { Component: PendingApprovalPlaceholder },
+  signup: lazyScreen(() => import('../../features/signup/TenantSignupScreen'), (m) => m.TenantSignupScreen),
+  signupVerify: lazyScreen(() => import('../../features/signup/VerifySignupScreen'), (m) => m.VerifySignupScreen),
+  signupPending: lazyScreen(() => import('../../features/signup/PendingApprovalScreen'), (m) => m.PendingApprovalScreen),
   updateRequired: lazyScreen(() => import('../../features/gates/UpdateRequiredScreen'), (m) => m.UpdateRequiredScreen),
 
   login: lazyScreen(() => import('../../features/auth/LoginScreen'), (m) => m.LoginScreen),
-  forgotPassword: placeholder('Password recovery'),
+  forgotPassword: lazyScreen(() => import('../../features/auth/ForgotPasswordScreen'), (m) => m.ForgotPasswordScreen),
 
   home: placeholder('Home'),
   visualInspections: placeholder('Visual inspections'),
@@ -97,7 +88,7 @@ export const screens = {
   integrationKeys: placeholder('Integration keys'),
   workflow: placeholder('Workflow'),
   workflowInstance: { Component: WorkflowInstancePlaceholder },
-} satisfies Record<string, LazyRoute | Pick<RouteObject, 'Component'>>;
+} satisfies Record<ScreenKey, LazyRoute | Pick<RouteObject, 'Component'>>;
 
 export const shells = {
   auth: { lazy: async () => ({ Component: (await import('../../ui/shell/AuthLayout')).AuthLayout }) },

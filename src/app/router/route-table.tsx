@@ -1,14 +1,24 @@
 import type { LoaderFunction, RouteObject } from 'react-router';
 import { RouteErrorPage } from './RouteErrorPage';
+import { routeList, type RouteDeclaration, type RouteShell, type ScreenKey } from '../../core/routing/route-list';
 import { screens, shells } from './route-screens';
 
 function BlankPage() {
   return <div style={{ position: 'fixed', inset: 0, background: '#FFFFFF' }} />;
 }
 
+function toRoute(declaration: RouteDeclaration): RouteObject {
+  // Case-sensitive and exact, so the redirect and the router judge the same spelling.
+  return { path: declaration.path, caseSensitive: true, ...screens[declaration.screen as ScreenKey] };
+}
+
+function routesOf(shell: RouteShell): RouteObject[] {
+  return (routeList as readonly RouteDeclaration[]).filter((r) => r.shell === shell).map(toRoute);
+}
+
 /**
- * Every path of the app: the full-screen pages, the sign-in shell and the signed-in
- * shell with its twelve branches. `guard` runs before every navigation and refresh.
+ * Every path of the app, from the one route list: the full-screen pages, the sign-in shell and
+ * the signed-in shell with its twelve branches. `guard` runs before every navigation and refresh.
  */
 export function buildRouteTable(guard: LoaderFunction): RouteObject[] {
   return [
@@ -20,48 +30,9 @@ export function buildRouteTable(guard: LoaderFunction): RouteObject[] {
       HydrateFallback: BlankPage,
       errorElement: <RouteErrorPage />,
       children: [
-        { path: '/image/capture', ...screens.captureImage },
-        { path: '/wrong-host', ...screens.wrongHost },
-        { path: '/application/new', ...screens.newApplication },
-        { path: '/application/drafts', ...screens.drafts },
-        { path: '/signup', ...screens.signup },
-        { path: '/signup/verify', ...screens.signupVerify },
-        { path: '/signup/pending', ...screens.signupPending },
-        { path: '/update-required', ...screens.updateRequired },
-        {
-          id: 'sign-in-shell',
-          ...shells.auth,
-          children: [
-            { path: '/', ...screens.login },
-            { path: '/auth/login', ...screens.login },
-            { path: '/auth/forgot_password', ...screens.forgotPassword },
-          ],
-        },
-        {
-          id: 'signed-in-shell',
-          ...shells.signedIn,
-          children: [
-            { path: '/home', ...screens.home },
-            { path: '/visualInspection', ...screens.visualInspections },
-            { path: '/visualInspection/:id', ...screens.visualInspection },
-            { path: '/outbox', ...screens.outbox },
-            { path: '/applications', ...screens.applications },
-            { path: '/application/details/:id', ...screens.applicationDetails },
-            { path: '/agents', ...screens.agents },
-            { path: '/agent/detail/:id', ...screens.agentDetail },
-            { path: '/agent/new', ...screens.addAgent },
-            { path: '/messaging', ...screens.messaging },
-            { path: '/settings', ...screens.settings },
-            { path: '/municipalities', ...screens.municipalities },
-            { path: '/cycles', ...screens.cycles },
-            { path: '/reporting', ...screens.reporting },
-            { path: '/import', ...screens.import },
-            { path: '/tenant-health', ...screens.tenantHealth },
-            { path: '/integration-keys', ...screens.integrationKeys },
-            { path: '/workflow', ...screens.workflow },
-            { path: '/workflow/instance/:instanceId', ...screens.workflowInstance },
-          ],
-        },
+        ...routesOf('fullScreen'),
+        { id: 'sign-in-shell', ...shells.auth, children: routesOf('signIn') },
+        { id: 'signed-in-shell', ...shells.signedIn, children: routesOf('signedIn') },
         // Unknown paths still pass the redirect first (signed-out users go to sign-in).
         { path: '*', element: <RouteErrorPage notFound /> },
       ],

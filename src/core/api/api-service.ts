@@ -1,23 +1,17 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import type { SecureStorage } from '../../platform/secure-storage';
 import { asJsonMap, isJsonMap, JsonShapeError, type JsonMap } from '../models/json-reader';
 import { type Settings, tenantHostUrl } from '../settings';
 import { RawJson } from '../storage/json-utf8';
 import { MessageError } from '../util/message-error';
+import { ConfigurableHttpClient, toHttpClientError, type Query, type TransportOptions } from './http-client';
 import { classifyRequestFailure, describeRequestFailure, isTransportFailure } from './request-failure';
 
 export const SESSION_ID_KEY = 'sessionId';
 export const SESSION_HEADER = 'sessionid';
 export const SUBMIT_APPLICATION_PATH = '/Api/SubmitApplication';
 
-type Query = Record<string, string | number | boolean | null | undefined>;
-
-export interface ApiServiceOptions {
-  /** Replaces the HTTP transport (tests). */
-  adapter?: AxiosRequestConfig['adapter'];
-  /** Replaces name resolution in Node (tests reach `<tenant>.localhost` on loopback). */
-  lookup?: AxiosRequestConfig['lookup'];
-}
+export type ApiServiceOptions = TransportOptions;
 
 /** Options every verb takes besides its own. */
 export interface RequestOptions {
@@ -32,7 +26,7 @@ export class ApiService {
   constructor(
     private readonly settings: Settings,
     private readonly secureStorage: SecureStorage,
-    options: ApiServiceOptions = {},
+    private readonly options: ApiServiceOptions = {},
   ) {
     this.client = axios.create({
       baseURL: settings.defaultRestHost,
@@ -43,6 +37,11 @@ export class ApiService {
 
   get baseUrl(): string {
     return this.client.defaults.baseURL ?? '';
+  }
+
+  /** A fresh client on the current base address, for services that make their own requests. */
+  newClient(): ConfigurableHttpClient {
+    return new ConfigurableHttpClient(this.baseUrl, this.options);
   }
 
   /** Switches to the tenant host for a non-empty subdomain that is a plain host label. */
@@ -78,9 +77,13 @@ export class ApiService {
     if (caller?.aborted) follow();
     caller?.addEventListener('abort', follow);
     let stall: ReturnType<typeof setTimeout> | undefined;
+    let stalled = false;
     const moved = () => {
       clearTimeout(stall);
-      stall = setTimeout(() => abort.abort(), stallMs);
+      stall = setTimeout(() => {
+        stalled = true;
+        abort.abort();
+      }, stallMs);
     };
     moved();
     try {
@@ -91,6 +94,10 @@ export class ApiService {
         onUploadProgress: config.data === undefined ? undefined : moved,
         onDownloadProgress: moved,
       });
+    } catch (error) {
+      // A stall is a time-out, not a cancellation by the caller.
+      if (stalled) throw new AxiosError(`No progress for ${stallMs} ms`, AxiosError.ETIMEDOUT);
+      throw error;
     } finally {
       clearTimeout(stall);
       caller?.removeEventListener('abort', follow);
@@ -177,13 +184,17 @@ export class ApiService {
     return parse(reply);
   }
 
-  /** Raw bytes; a transport failure reaches the caller untranslated. */
+  /** Raw bytes; a failure is the HTTP client's own (`HttpClientError`), not a message text. */
   async getBytes(path: string): Promise<Uint8Array> {
-    const reply = await this.request(
-      { method: 'GET', url: path, responseType: 'arraybuffer', headers: await this.headers(true, false) },
-      this.settings.requestTimeoutMs,
-    );
-    return new Uint8Array(reply.data as ArrayBuffer);
+    try {
+      const reply = await this.request(
+        { method: 'GET', url: path, responseType: 'arraybuffer', headers: await this.headers(true, false) },
+        this.settings.requestTimeoutMs,
+      );
+      return new Uint8Array(reply.data as ArrayBuffer);
+    } catch (error) {
+      throw toHttpClientError(error);
+    }
   }
 
   /** The application submission; fails with a typed `ApiRequestFailure`. */

@@ -61,6 +61,13 @@ export function optInt(map: JsonMap, key: string): number | null {
   return v;
 }
 
+/** A required JSON integer; a missing value, a text or a fraction fails the read. */
+export function requireInt(map: JsonMap, key: string): number {
+  const v = map[key];
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonShapeError(key, 'an integer', v);
+  return v;
+}
+
 export function optNumber(map: JsonMap, key: string): number | null {
   const v = map[key];
   if (v === null || v === undefined) return null;
@@ -119,6 +126,12 @@ export function requireDateTime(map: JsonMap, key: string, zonelessAsUtc = false
   const date = parseIsoDateTime(v, zonelessAsUtc);
   if (!date) throw new JsonShapeError(key, 'an ISO-8601 text', v);
   return date;
+}
+
+/** Any value's text read as ISO-8601; none when missing or not a date (never a failure). */
+export function lenientDateTime(map: JsonMap, key: string): Date | null {
+  const text = anyAsText(map, key);
+  return text === null ? null : parseIsoDateTime(text);
 }
 
 /** A JSON list read element by element, or none; any other type fails. */

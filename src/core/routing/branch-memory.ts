@@ -1,24 +1,26 @@
+import { routeList, staticPrefix, type RouteDeclaration } from './route-list';
+
 /** One branch of the signed-in shell: its root and the paths that belong to it. */
 export interface ShellBranch {
   readonly root: string;
   readonly paths: readonly string[];
 }
 
+function deriveBranches(routes: readonly RouteDeclaration[]): ShellBranch[] {
+  const byBranch = new Map<number, string[]>();
+  for (const route of routes) {
+    if (route.shell !== 'signedIn' || route.branch === undefined) continue;
+    const list = byBranch.get(route.branch) ?? [];
+    list.push(staticPrefix(route.path).replace(/\/$/, ''));
+    byBranch.set(route.branch, list);
+  }
+  return [...byBranch.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([, list]) => ({ root: list[0], paths: [...new Set(list)] }));
+}
+
 /** Each path also owns every path below it ("/visualInspection" owns "/visualInspection/3"). */
-export const shellBranches: readonly ShellBranch[] = [
-  { root: '/home', paths: ['/home', '/visualInspection', '/outbox'] },
-  { root: '/applications', paths: ['/applications', '/application/details'] },
-  { root: '/agents', paths: ['/agents', '/agent/detail', '/agent/new'] },
-  { root: '/messaging', paths: ['/messaging'] },
-  { root: '/settings', paths: ['/settings'] },
-  { root: '/municipalities', paths: ['/municipalities'] },
-  { root: '/cycles', paths: ['/cycles'] },
-  { root: '/reporting', paths: ['/reporting'] },
-  { root: '/import', paths: ['/import'] },
-  { root: '/tenant-health', paths: ['/tenant-health'] },
-  { root: '/integration-keys', paths: ['/integration-keys'] },
-  { root: '/workflow', paths: ['/workflow'] },
-];
+export const shellBranches: readonly ShellBranch[] = deriveBranches(routeList);
 
 /** Index of the branch a path belongs to, or -1 outside the signed-in shell. */
 export function branchOf(pathname: string, branches: readonly ShellBranch[] = shellBranches): number {

@@ -38,6 +38,29 @@ function withSignInQuery(target: string, search: string): string {
 }
 
 /**
+ * The one spelling of a path that both the router and the redirect judge: repeated and trailing
+ * slashes folded away. Matching is case-sensitive and exact, so "/HOME" is no page at all.
+ */
+export function canonicalPath(pathname: string): string {
+  const folded = pathname.replace(/\/{2,}/g, '/');
+  return folded.length > 1 ? folded.replace(/\/+$/, '') || '/' : folded;
+}
+
+/** Percent-escapes read as the router reads them, so that "/%68ome" is judged as "/home". */
+export function decodedPath(pathname: string): string {
+  return pathname
+    .split('/')
+    .map((segment) => {
+      try {
+        return decodeURIComponent(segment).replace(/\//g, '%2F');
+      } catch {
+        return segment;
+      }
+    })
+    .join('/');
+}
+
+/**
  * Runs the access redirect for one location, then the branch memory, and counts
  * redirects in a row so that a loop ends on the error page instead of spinning.
  */
@@ -47,8 +70,11 @@ export class RouteGuard {
   constructor(private readonly options: RouteGuardOptions) {}
 
   /** `search` includes its leading "?" when present; `from` is the path on screen before, if any. */
-  run(pathname: string, search: string, from: string | null): GuardResult {
+  run(rawPathname: string, search: string, from: string | null): GuardResult {
     const { options } = this;
+    const canonical = canonicalPath(rawPathname);
+    if (canonical !== rawPathname) return this.hop(canonical + search);
+    const pathname = decodedPath(canonical);
     options.onLocation(pathname);
     const user = options.readUser();
     options.memory.setOwner(user?.sessionID ?? null);
@@ -65,12 +91,16 @@ export class RouteGuard {
       if (user) options.memory.record(pathname + search);
       return { kind: 'stay' };
     }
+    if (target === paths.login) target = withSignInQuery(target, search);
+    return this.hop(target);
+  }
+
+  private hop(to: string): GuardResult {
     this.hops += 1;
-    if (this.hops > (options.limit ?? REDIRECT_LIMIT)) {
+    if (this.hops > (this.options.limit ?? REDIRECT_LIMIT)) {
       this.hops = 0;
       return { kind: 'tooManyRedirects' };
     }
-    if (target === paths.login) target = withSignInQuery(target, search);
-    return { kind: 'redirect', to: target };
+    return { kind: 'redirect', to };
   }
 }

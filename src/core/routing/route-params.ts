@@ -34,3 +34,14 @@ export function verifySignupEmail(extra: unknown, query: URLSearchParams): strin
 export function extraText(extra: unknown): string | null {
   return typeof extra === 'string' ? extra : null;
 }
+
+/** The extra object of a sign-in page opened with a reason to show (a session that could not be taken over). */
+export interface SignInNotice {
+  readonly signInNotice: string;
+}
+
+export function signInNoticeText(extra: unknown): string | null {
+  if (typeof extra !== 'object' || extra === null) return null;
+  const text = (extra as Partial<SignInNotice>).signInNotice;
+  return typeof text === 'string' && text !== '' ? text : null;
+}

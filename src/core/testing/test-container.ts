@@ -1,4 +1,5 @@
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
+import { outboxHookWiring } from '../outbox/outbox-hook-wiring';
 import { ApiService, type ApiServiceOptions } from '../api/api-service';
 import { apiServiceProvider, platformProvider, settingsProvider } from '../platform-provider';
 import { loadSettings, type Settings } from '../settings';
@@ -27,11 +28,12 @@ export function createTestContainer(
     ...(options.operatorDomain ? { operatorDomain: options.operatorDomain } : {}),
     ...options.settings,
   };
-  const container = new Container([
+  const container: Container = new Container([
     override(platformProvider, platform),
     override(settingsProvider, settings),
     // Every host name resolves to loopback, as a browser does for *.localhost.
     override(apiServiceProvider, new ApiService(settings, platform.secureStorage, { lookup: loopbackLookup })),
+    outboxHookWiring(() => container),
     ...(options.overrides ?? []),
   ]);
   return { container, platform, settings };

@@ -9,29 +9,23 @@ import { useLocation, useNavigate } from 'react-router';
 import { MyEmailValidator, MyFormValidator } from '../../core/forms/my-form-validator';
 import { TextController } from '../../core/forms/text-controller';
 import { resolvePostLoginRoute } from '../../core/routing/access-redirect';
+import { signInNoticeText } from '../../core/routing/route-params';
 import { authControllerProvider } from '../../core/session/auth-controller';
 import { appTenantHostProvider } from '../../core/tenant/app-host-provider';
 import { useRead } from '../../ui/container-context';
 import { MyButton } from '../../ui/kit/MyButton';
-import { MyCard } from '../../ui/kit/MyCard';
 import { MyText } from '../../ui/kit/MyText';
 import { insetsSymmetric } from '../../ui/kit/edge-insets';
-import { MyShadow } from '../../ui/kit/my-shadow';
 import { POPPINS } from '../../ui/kit/my-text-style';
-import { UIMixin } from '../../ui/theme/ui-mixin';
 import { MyForm } from '../../ui/forms/MyForm';
 import { MyTextField } from '../../ui/forms/MyTextField';
-import { TenantLogo } from '../../ui/shell/TenantLogo';
-import { TenantWordmark } from '../../ui/shell/TenantWordmark';
+import { AuthCard, authInputSx } from '../../ui/shell/AuthCard';
 import { useAuthState } from '../../ui/shell/use-auth-state';
 import { addressWithoutSession, readLoginAddress } from './login-address';
 import { handOnToRebuiltPage, takeHandedOn } from './session-hand-over';
 
 const FALLBACK_ERROR = 'Something went wrong.';
-const PRIMARY = '#568AFF';
-const CARD_SHADOW = new MyShadow(2);
-const INPUT_SX = { ...UIMixin.inputBorderSx, '& .MuiInputBase-input': { fontFamily: POPPINS, fontSize: 14 } };
-const HEADLINE_SMALL_600 = { fontFamily: POPPINS, fontSize: 24, fontWeight: 600, lineHeight: '32px' } as const;
+const INPUT_SX = authInputSx;
 
 function makeForm(email: string): MyFormValidator {
   const form = new MyFormValidator();
@@ -56,7 +50,8 @@ export function LoginScreen() {
   const [opened] = useState(() => readLoginAddress(location.search));
   const [form] = useState(() => makeForm(opened.email));
   const [showPassword, setShowPassword] = useState(false);
-  const [loginError, setLoginError] = useState('');
+  // Opened because a new registration's session could not be taken over: say why.
+  const [loginError, setLoginError] = useState(() => signInNoticeText(location.state) ?? '');
   const passwordRef = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
   // Set once this build has replaced its own address, which builds the page anew.
@@ -117,80 +112,72 @@ export function LoginScreen() {
   };
 
   return (
-    <div style={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 16, boxSizing: 'border-box' }}>
-      <MyCard shadow={CARD_SHADOW} paddingAll={24} sx={{ width: '100%', maxWidth: 600 }}>
-        <MyForm form={form} onSubmit={submitLogin}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>
-            <TenantLogo size={50} />
-            <div style={{ minWidth: 0 }}>
-              <TenantWordmark style={HEADLINE_SMALL_600} color={PRIMARY} />
-            </div>
-          </div>
-          <MyText.titleLarge fontWeight={600} component="h1" sx={{ my: '20px' }}>
-            LogIn
-          </MyText.titleLarge>
-          {loginError !== '' && (
-            <MyText.bodyMedium color={0xffdc3545} sx={{ mb: '16px' }}>
-              <span role="alert">{loginError}</span>
-            </MyText.bodyMedium>
-          )}
-          <MyTextField
-            name="username"
-            type="email"
-            fullWidth
-            autoComplete="username email"
-            slotProps={{
-              htmlInput: { inputMode: 'email', enterKeyHint: 'next', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, 'aria-label': 'Email Address' },
-            }}
-            placeholder="Email Address"
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                passwordRef.current?.focus();
-              }
-            }}
-            sx={{ mb: 2, ...INPUT_SX }}
-          />
-          <MyTextField
-            name="password"
-            type={showPassword ? 'text' : 'password'}
-            fullWidth
-            autoComplete="current-password"
-            inputRef={passwordRef}
-            placeholder="Password"
-            sx={INPUT_SX}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'done', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, 'aria-label': 'Password' },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={showPassword ? 'Hide password' : 'Show password'}
-                      onClick={() => setShowPassword((v) => !v)}
-                      edge="end"
-                    >
-                      {showPassword ? <VisibilityOff /> : <Visibility />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-          <div style={{ display: 'flex', justifyContent: 'flex-end', margin: '8px 0 16px' }}>
-            <Button variant="text" sx={{ color: '#6C757D', textTransform: 'none', fontFamily: POPPINS }} onClick={() => void navigate('/auth/forgot_password', { replace: true })}>
-              Forgot password?
-            </Button>
-          </div>
-          <MyButton htmlType="submit" block backgroundColor={0xff4880ff} padding={insetsSymmetric(24, 14)} onPressed={() => undefined}>
-            <span aria-busy={state.isLoading} style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
-              {state.isLoading && <CircularProgress size={16} sx={{ color: '#FFFFFF' }} />}
-              <MyText.labelLarge color={0xffffffff} component="span">
-                Login
-              </MyText.labelLarge>
-            </span>
-          </MyButton>
-        </MyForm>
-      </MyCard>
-    </div>
+    <AuthCard>
+      <MyForm form={form} onSubmit={submitLogin}>
+        <MyText.titleLarge fontWeight={600} component="h1" sx={{ my: '20px' }}>
+          LogIn
+        </MyText.titleLarge>
+        {loginError !== '' && (
+          <MyText.bodyMedium color={0xffdc3545} sx={{ mb: '16px' }}>
+            <span role="alert">{loginError}</span>
+          </MyText.bodyMedium>
+        )}
+        <MyTextField
+          name="username"
+          type="email"
+          fullWidth
+          autoComplete="username email"
+          slotProps={{
+            htmlInput: { inputMode: 'email', enterKeyHint: 'next', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, 'aria-label': 'Email Address' },
+          }}
+          placeholder="Email Address"
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              passwordRef.current?.focus();
+            }
+          }}
+          sx={{ mb: 2, ...INPUT_SX }}
+        />
+        <MyTextField
+          name="password"
+          type={showPassword ? 'text' : 'password'}
+          fullWidth
+          autoComplete="current-password"
+          inputRef={passwordRef}
+          placeholder="Password"
+          sx={INPUT_SX}
+          slotProps={{
+            htmlInput: { enterKeyHint: 'done', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, 'aria-label': 'Password' },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label={showPassword ? 'Hide password' : 'Show password'}
+                    onClick={() => setShowPassword((v) => !v)}
+                    edge="end"
+                  >
+                    {showPassword ? <VisibilityOff /> : <Visibility />}
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <div style={{ display: 'flex', justifyContent: 'flex-end', margin: '8px 0 16px' }}>
+          <Button variant="text" sx={{ color: '#6C757D', textTransform: 'none', fontFamily: POPPINS }} onClick={() => void navigate('/auth/forgot_password', { replace: true })}>
+            Forgot password?
+          </Button>
+        </div>
+        <MyButton htmlType="submit" block backgroundColor={0xff4880ff} padding={insetsSymmetric(24, 14)} onPressed={() => undefined}>
+          <span aria-busy={state.isLoading} style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+            {state.isLoading && <CircularProgress size={16} sx={{ color: '#FFFFFF' }} />}
+            <MyText.labelLarge color={0xffffffff} component="span">
+              Login
+            </MyText.labelLarge>
+          </span>
+        </MyButton>
+      </MyForm>
+    </AuthCard>
   );
 }

@@ -113,7 +113,7 @@ describe('wrong-host page', () => {
     const calls: string[] = [];
     const repository = { logout: async () => void calls.push('logout') } as unknown as AuthRepository;
     const auth = new AuthController(repository, () => ({ onSignedIn: async () => undefined }));
-    (auth as unknown as { state: unknown }).state = { isLoading: false, error: null, user: who };
+    (auth as unknown as { setState(s: unknown): void }).setState({ isLoading: false, error: null, user: who });
     const t = createTestContainer({ overrides: [override(authControllerProvider, auth)] });
     await mount(
       <ContainerScope container={t.container}>

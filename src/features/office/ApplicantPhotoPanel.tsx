@@ -6,7 +6,7 @@ import {
   photoPanelTexts,
   photoPanelView,
   type PhotoSlot,
-} from '../../core/office/applicant-photo';
+} from './applicant-photo';
 import type { JsonMap } from '../../core/models/json-reader';
 import { apiServiceProvider } from '../../core/platform-provider';
 import { useRead } from '../../ui/container-context';

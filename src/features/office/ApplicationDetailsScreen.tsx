@@ -2,21 +2,21 @@ import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/mate
 import { ArrowLeft, Check, Workflow, X } from 'lucide-react';
 import { useEffect } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
-import { isApplicationNavigationState } from '../../core/office/app-navigator';
+import { isApplicationNavigationState } from './application-navigation';
 import {
   applicantRows,
   applicantTitle,
   financialRows,
   occupantLines,
   servicesRows,
-} from '../../core/office/application-detail-rows';
+} from './application-detail-rows';
 import {
   applicationDetailsControllerProvider,
   type ApplicationDetailsState,
-} from '../../core/office/application-details-controller';
-import { applicationListControllerProvider } from '../../core/office/application-list-controller';
-import type { ApplicationListState } from '../../core/office/application-list-state';
-import { openApplicationDetails } from '../../core/office/open-application-details';
+} from './application-details-controller';
+import { applicationListControllerProvider } from './application-list-controller';
+import type { ApplicationListState } from './application-list-state';
+import { openApplicationDetails } from './open-application-details';
 import { ApplicationStatus, StatusText } from '../../core/models/value-lists';
 import { UserType } from '../../core/session/user';
 import { useControllerState, useRead } from '../../ui/container-context';

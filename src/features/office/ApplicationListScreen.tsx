@@ -1,18 +1,18 @@
 import { Box, Button, CircularProgress, Snackbar, TextField } from '@mui/material';
 import { Download, FilterX, RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { applicationListControllerProvider } from '../../core/office/application-list-controller';
+import { applicationListControllerProvider } from './application-list-controller';
 import { UserType } from '../../core/session/user';
 import { triggerDownload } from '../../core/util/utils';
 import { errorText } from '../../core/util/errors';
-import type { ApplicationListState } from '../../core/office/application-list-state';
+import type { ApplicationListState } from './application-list-state';
 import { useControllerState, useRead } from '../../ui/container-context';
 import { useAuthState } from '../../ui/shell/use-auth-state';
 import { ApplicationPager } from './ApplicationPager';
 import { ApplicationTable, type SortMark } from './ApplicationTable';
 import { officeColors } from './office-look';
 import { StatusCard, statusCards } from './StatusCard';
-import { useAppNavigator } from './use-app-navigator';
+import { useAppNavigator } from '../../ui/use-app-navigator';
 import { MyText } from '../../ui/kit';
 
 const countOf = {

@@ -1,5 +1,5 @@
 import { Table, TableBody, TableCell, TableContainer, TableHead, TableRow, TableSortLabel } from '@mui/material';
-import { applicationColumns, type ApplicationData } from '../../core/office/application-data';
+import { applicationColumns, type ApplicationData } from './application-data';
 import { StatusChip } from './StatusChip';
 import { MyText } from '../../ui/kit';
 

@@ -1,6 +1,6 @@
 import { Box, Divider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { DetailRow } from '../../core/office/application-detail-rows';
+import type { DetailRow } from './application-detail-rows';
 import { officeColors } from './office-look';
 import { MyText } from '../../ui/kit';
 

@@ -1,6 +1,6 @@
 import { Box, ButtonBase } from '@mui/material';
 import { CircleCheck, CircleX, Eye, ShieldCheck, type LucideIcon } from 'lucide-react';
-import type { StatusTone } from '../../core/office/application-data';
+import type { StatusTone } from '../../core/models/application-table';
 import { toneColors } from './office-look';
 import { MyText } from '../../ui/kit';
 

@@ -1,4 +1,4 @@
-import { statusChipOf } from '../../core/office/application-data';
+import { statusChipOf } from '../../core/models/application-table';
 import { toneColors } from './office-look';
 
 export function StatusChip({ status }: { status: string | null }) {

@@ -1,4 +1,4 @@
-import type { StatusTone } from '../../core/office/application-data';
+import type { StatusTone } from '../../core/models/application-table';
 import { colorFromArgb, colorScheme, ContentTheme, cssAtAlpha, themeColors, type ArgbColor } from '../../ui/theme';
 
 const palette = ContentTheme.contentTheme;

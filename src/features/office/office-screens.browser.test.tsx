@@ -17,7 +17,7 @@ import { ApplicantPhotoPanel } from './ApplicantPhotoPanel';
 import { ApplicationDetailsScreen } from './ApplicationDetailsScreen';
 import { ApplicationListScreen } from './ApplicationListScreen';
 import { testUser } from '../../core/testing/users';
-import { appJson } from '../../core/office/office-fixtures.test-support';
+import { appJson } from './office-fixtures.test-support';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 

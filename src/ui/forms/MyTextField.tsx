@@ -3,15 +3,22 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { TextController } from '../../core/forms/text-controller';
 import { useFormScope } from './MyForm';
 
-type PassThrough = Omit<TextFieldProps, 'value' | 'onChange' | 'error' | 'helperText' | 'name'>;
+type PassThrough = Omit<TextFieldProps, 'value' | 'onChange' | 'error' | 'name'>;
 
 export interface MyTextFieldProps extends PassThrough {
   /** The field's name in the form model. */
   name: string;
+  /** Reworks each typed text before it is kept (digits only, a length limit). */
+  inputFilter?: (text: string) => string;
+  /** The rule of an input that belongs to no field of the model (a confirmation input). */
+  validator?: (text: string) => string | null;
 }
 
-/** A text input bound to one field of the surrounding form model; it validates only on demand. */
-export function MyTextField({ name, ...rest }: MyTextFieldProps) {
+/**
+ * A text input bound to one field of the surrounding form model; it validates only on demand.
+ * A given `helperText` is a note shown while the field has no message.
+ */
+export function MyTextField({ name, helperText, inputFilter, validator, ...rest }: MyTextFieldProps) {
   const { form, registry } = useFormScope();
   // A field registered without a controller keeps its text in this input alone.
   const [own] = useState(() => new TextController());
@@ -19,13 +26,17 @@ export function MyTextField({ name, ...rest }: MyTextFieldProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
   const [message, setMessage] = useState<string | null>(null);
   const initial = useRef(controller.text);
+  const ownRule = useRef(validator);
+  useEffect(() => {
+    ownRule.current = validator;
+  });
 
   useEffect(
     () =>
       registry.register({
         validate: () => {
           const validation = form.getValidation(name);
-          const result = validation ? validation(controller.text) : null;
+          const result = validation ? validation(controller.text) : (ownRule.current?.(controller.text) ?? null);
           setMessage(result);
           return result === null;
         },
@@ -42,9 +53,9 @@ export function MyTextField({ name, ...rest }: MyTextFieldProps) {
       {...rest}
       name={name}
       value={text}
-      onChange={(e) => (controller.text = e.target.value)}
+      onChange={(e) => (controller.text = inputFilter ? inputFilter(e.target.value) : e.target.value)}
       error={message !== null}
-      helperText={message ?? undefined}
+      helperText={message ?? helperText}
     />
   );
 }

@@ -1,27 +1,20 @@
-import { UserType } from '../../core/session/user';
+import { routeList, type RouteDeclaration } from '../../core/routing/route-list';
+import { paths } from '../../core/routing/route-paths';
+import type { UserType } from '../../core/session/user';
 
 /** Outline icon code points of the shell; the kit's icon table maps them to pictures. */
+// The left-bar entries' icons are declared with their routes.
 export const ICON = {
-  home: 62369,
-  applications: 62174,
-  agents: 62836,
-  municipalities: 61901,
-  reporting: 61830,
-  monitoring: 61697,
-  integrationKeys: 62326,
-  importExport: 62817,
-  workflow: 62253,
-  cycles: 61915,
-  settings: 62649,
   logout: 62384,
   account: 62820,
   editProfile: 62096,
   menu: 62410,
 } as const;
 
-export type ShellIcon = (typeof ICON)[keyof typeof ICON];
+/** An outline icon code point. */
+export type ShellIcon = number;
 
-export const LOGOUT_ROUTE = '/auth/logout';
+export const LOGOUT_ROUTE = paths.logout;
 export const DANGER = 0xffdc3545;
 
 export interface NavigationEntry {
@@ -35,20 +28,19 @@ export interface NavigationEntry {
   readonly shownTo?: readonly UserType[];
 }
 
-const { FieldAgent, Municipality, GlobalAdmin } = UserType;
+const routeEntries: NavigationEntry[] = (routeList as readonly RouteDeclaration[])
+  .filter((route) => route.leftBar !== undefined)
+  .sort((a, b) => a.leftBar!.order - b.leftBar!.order)
+  .map((route) => ({
+    title: route.leftBar!.title,
+    route: route.path,
+    icon: route.leftBar!.icon,
+    shownTo: route.leftBar!.shownTo,
+  }));
 
+/** The branch roots in bar order, then signing out. */
 export const NAVIGATION_ENTRIES: readonly NavigationEntry[] = [
-  { title: 'Home', route: '/home', icon: ICON.home, shownTo: [FieldAgent] },
-  { title: 'Applications', route: '/applications', icon: ICON.applications, shownTo: [Municipality] },
-  { title: 'Agents', route: '/agents', icon: ICON.agents, shownTo: [Municipality] },
-  { title: 'Municipalities', route: '/municipalities', icon: ICON.municipalities, shownTo: [GlobalAdmin] },
-  { title: 'Reporting', route: '/reporting', icon: ICON.reporting, shownTo: [Municipality, GlobalAdmin] },
-  { title: 'Monitoring', route: '/tenant-health', icon: ICON.monitoring, shownTo: [GlobalAdmin] },
-  { title: 'Integration keys', route: '/integration-keys', icon: ICON.integrationKeys, shownTo: [GlobalAdmin] },
-  { title: 'Import & export', route: '/import', icon: ICON.importExport, shownTo: [Municipality, GlobalAdmin] },
-  { title: 'Workflow', route: '/workflow', icon: ICON.workflow, shownTo: [Municipality, GlobalAdmin] },
-  { title: 'Cycles', route: '/cycles', icon: ICON.cycles, shownTo: [GlobalAdmin] },
-  { title: 'Settings', route: '/settings', icon: ICON.settings },
+  ...routeEntries,
   { title: 'Logout', route: LOGOUT_ROUTE, icon: ICON.logout, color: DANGER, backgroundColor: 0x1edc3545 },
 ];
 

@@ -130,7 +130,7 @@ describe('signed-in shell', () => {
       logout: async () => void calls.push('logout'),
     } as unknown as AuthRepository;
     const auth = new AuthController(repository, () => ({ onSignedIn: async () => undefined }));
-    (auth as unknown as { state: unknown }).state = { isLoading: false, error: null, user: staff };
+    (auth as unknown as { setState(s: unknown): void }).setState({ isLoading: false, error: null, user: staff });
     const brandingState = { isLoading: false, branding: null };
     const branding = { subscribe: () => () => undefined, getState: () => brandingState };
     const { container } = createTestContainer({
