@@ -188,16 +188,16 @@ describe('geometry', () => {
   });
 
   it.each([
-    ['no pan, zoom 1', { x: 0, y: 0, k: 1 }, { x: 500, y: 300 }, { x: 230, y: 204 }],
-    ['zoom 2, panned', { x: -400, y: -200, k: 2 }, { x: 780, y: 456 }, { x: 410, y: 260 }],
-    ['zoom 0.5, panned right', { x: 100, y: 50, k: 0.5 }, { x: 480, y: 306 }, { x: 310, y: 360 }],
-    ['near the top-left corner', { x: 0, y: 0, k: 1 }, { x: 269, y: 95 }, { x: 0, y: 0 }],
-    ['beyond the far corner', { x: 0, y: 0, k: 1 }, { x: 3300, y: 2100 }, { x: 2800, y: 1900 }],
+    ['no pan, zoom 1', { x: 0, y: 0, k: 1 }, { x: 320, y: 244 }, { x: 230, y: 204 }],
+    ['zoom 2, panned', { x: -400, y: -200, k: 2 }, { x: 600, y: 400 }, { x: 410, y: 260 }],
+    ['zoom 0.5, panned right', { x: 100, y: 50, k: 0.5 }, { x: 300, y: 250 }, { x: 310, y: 360 }],
+    ['near the top-left corner', { x: 0, y: 0, k: 1 }, { x: 89, y: 39 }, { x: 0, y: 0 }],
+    ['beyond the far corner', { x: 0, y: 0, k: 1 }, { x: 3120, y: 2044 }, { x: 2800, y: 1900 }],
   ])('a drop lands under the pointer: %s', (_name, view, pointer, expected) => {
     expect(dropPosition(pointer, view)).toEqual(expected);
     // The step's centre is where the pointer points on the canvas, unless clamped.
     if (expected.x > 0 && expected.x < 2800) {
-      const centre = paneToCanvas({ x: pointer.x - 180, y: pointer.y - 56 }, view);
+      const centre = paneToCanvas(pointer, view);
       expect([expected.x + 90, expected.y + 40]).toEqual([centre.x, centre.y]);
     }
   });
