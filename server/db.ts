@@ -109,6 +109,66 @@ const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // The register of municipalities, benefit cycles and messaging.
+  `
+  ALTER TABLE tenants ADD COLUMN contact_email TEXT;
+  ALTER TABLE tenants ADD COLUMN contact_phone TEXT;
+  ALTER TABLE tenants ADD COLUMN logo_url TEXT;
+  ALTER TABLE tenants ADD COLUMN terms_accepted_at TEXT;
+  ALTER TABLE tenants ADD COLUMN terms_version TEXT;
+  ALTER TABLE tenants ADD COLUMN phone_verified_at TEXT;
+  ALTER TABLE tenants ADD COLUMN approved_at TEXT;
+  ALTER TABLE tenants ADD COLUMN deleted_at TEXT;
+  ALTER TABLE users ADD COLUMN last_login_at TEXT;
+  CREATE TABLE cycles (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    name TEXT NOT NULL,
+    start_date TEXT NOT NULL,
+    end_date TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('Draft', 'Active', 'Closed')),
+    created_at TEXT NOT NULL,
+    closed_at TEXT
+  );
+  CREATE UNIQUE INDEX cycles_one_active ON cycles (tenant_id) WHERE status = 'Active';
+  ALTER TABLE applications ADD COLUMN cycle_id INTEGER REFERENCES cycles(id);
+  CREATE INDEX applications_cycle ON applications (cycle_id);
+  -- A new application is registered into its municipality's active cycle, whoever inserts it.
+  CREATE TRIGGER applications_join_active_cycle AFTER INSERT ON applications WHEN NEW.cycle_id IS NULL
+  BEGIN
+    UPDATE applications SET cycle_id = (SELECT id FROM cycles WHERE tenant_id = NEW.tenant_id AND status = 'Active') WHERE id = NEW.id;
+  END;
+  CREATE TABLE messaging_campaigns (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    body TEXT NOT NULL,
+    status TEXT NOT NULL,
+    status_groups TEXT NOT NULL,
+    total_recipients INTEGER NOT NULL DEFAULT 0,
+    sent_count INTEGER NOT NULL DEFAULT 0,
+    failed_count INTEGER NOT NULL DEFAULT 0,
+    invalid_count INTEGER NOT NULL DEFAULT 0,
+    duplicate_count INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    completed_at TEXT,
+    error_message TEXT,
+    sent_by TEXT
+  );
+  `,
+  // Digest of the submitted payload, so that a repeated clientReference is told from a clash.
+  `
+  ALTER TABLE applications ADD COLUMN payload_sha256 TEXT;
+  `,
+  // Code requests and wrong codes per e-mail address text, for the recovery limits.
+  `
+  CREATE TABLE recovery_events (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('send', 'wrong')),
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX recovery_events_key ON recovery_events (key, kind, at);
+  `,
 ];
 
 function migrate(db: Db): void {
@@ -136,6 +196,8 @@ export function openDatabase(dataDir: string | undefined, reset: boolean): Opene
     if (reset) for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
   }
   const db = new Database(file);
+  // WAL: readers never wait for the writer, and a commit is one append to the log.
+  if (dataDir) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const isNew = (db.pragma('user_version', { simple: true }) as number) === 0;
   migrate(db);

@@ -3,20 +3,14 @@ import type { SecureStorage } from '../../platform/secure-storage';
 import { asJsonMap, isJsonMap, JsonShapeError, type JsonMap } from '../models/json-reader';
 import { type Settings, tenantHostUrl } from '../settings';
 import { MessageError } from '../util/message-error';
+import { ConfigurableHttpClient, toHttpClientError, type Query, type TransportOptions } from './http-client';
 import { classifyRequestFailure, describeRequestFailure, isTransportFailure } from './request-failure';
 
 export const SESSION_ID_KEY = 'sessionId';
 export const SESSION_HEADER = 'sessionid';
 export const SUBMIT_APPLICATION_PATH = '/Api/SubmitApplication';
 
-type Query = Record<string, string | number | boolean | null | undefined>;
-
-export interface ApiServiceOptions {
-  /** Replaces the HTTP transport (tests). */
-  adapter?: AxiosRequestConfig['adapter'];
-  /** Replaces name resolution in Node (tests reach `<tenant>.localhost` on loopback). */
-  lookup?: AxiosRequestConfig['lookup'];
-}
+export type ApiServiceOptions = TransportOptions;
 
 /** The one wrapper through which the app talks to the REST back end. */
 export class ApiService {
@@ -25,7 +19,7 @@ export class ApiService {
   constructor(
     private readonly settings: Settings,
     private readonly secureStorage: SecureStorage,
-    options: ApiServiceOptions = {},
+    private readonly options: ApiServiceOptions = {},
   ) {
     this.client = axios.create({
       baseURL: settings.defaultRestHost,
@@ -38,6 +32,11 @@ export class ApiService {
 
   get baseUrl(): string {
     return this.client.defaults.baseURL ?? '';
+  }
+
+  /** A fresh client on the current base address, for services that make their own requests. */
+  newClient(): ConfigurableHttpClient {
+    return new ConfigurableHttpClient(this.baseUrl, this.options);
   }
 
   /** Switches to the tenant host for a non-empty subdomain that is a plain host label. */
@@ -140,15 +139,19 @@ export class ApiService {
     return parse(reply);
   }
 
-  /** Raw bytes; a transport failure reaches the caller untranslated. */
+  /** Raw bytes; a failure is the HTTP client's own (`HttpClientError`), not a message text. */
   async getBytes(path: string): Promise<Uint8Array> {
-    const reply = await this.client.request<ArrayBuffer>({
-      method: 'GET',
-      url: path,
-      responseType: 'arraybuffer',
-      headers: await this.headers(true, false),
-    });
-    return new Uint8Array(reply.data);
+    try {
+      const reply = await this.client.request<ArrayBuffer>({
+        method: 'GET',
+        url: path,
+        responseType: 'arraybuffer',
+        headers: await this.headers(true, false),
+      });
+      return new Uint8Array(reply.data);
+    } catch (error) {
+      throw toHttpClientError(error);
+    }
   }
 
   /** The application submission; fails with a typed `ApiRequestFailure`. */
