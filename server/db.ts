@@ -169,6 +169,10 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX recovery_events_key ON recovery_events (key, kind, at);
   `,
+  // The whole payload of a capture as the phone sent it, photos included.
+  `
+  ALTER TABLE applications ADD COLUMN payload_json TEXT;
+  `,
 ];
 
 function migrate(db: Db): void {

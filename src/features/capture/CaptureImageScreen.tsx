@@ -34,8 +34,8 @@ export function CaptureImageScreen({ onClose }: { onClose: (photo: string | null
         onClose(null);
       }
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [onClose]);
 
   return (
