@@ -1,7 +1,7 @@
 import type { TimerHandle } from '../../platform/clock';
 import { hasUsableConnection, type ConnectionType } from '../../platform/connectivity';
 import type { Platform } from '../../platform/platform';
-import { ApiRequestFailure, ApiFailureKind } from '../api/request-failure';
+import { ApiRequestFailure } from '../api/request-failure';
 import type { ApiService } from '../api/api-service';
 import { anyAsText, asJsonMap, JsonShapeError, type JsonMap } from '../models/json-reader';
 import { apiServiceProvider, platformProvider } from '../platform-provider';
@@ -16,7 +16,7 @@ import { encodedPayload, OutboxItem } from './outbox-item';
 import { OutboxState } from './outbox-state';
 import { INVALID_REFERENCE_ERROR, OutboxStore } from './outbox-store';
 import { EnqueueOutcome, isFinished, OutboxKind, OutboxStatus, TransmissionErrorType } from './outbox-types';
-import { classifyOutcome, isDueForRetry, outboxTexts, SendVerdict } from './send-rules';
+import { classifyOutcome, isDueForRetry, outboxTexts, SendVerdict, verdictForFailureKind } from './send-rules';
 import { SubmissionReceipt } from './submission-receipt';
 
 export const SUBMIT_INSPECTION_PATH = '/Api/SubmitVisualInspection';
@@ -324,13 +324,8 @@ export class OutboxController extends StateController<OutboxState> {
     } catch (error) {
       if (error instanceof ApiRequestFailure) {
         result.reason = error.message;
-        result.errorType = error.kind as unknown as TransmissionErrorType;
-        result.verdict =
-          error.kind === ApiFailureKind.authenticationExpired
-            ? SendVerdict.needsAuth
-            : error.kind === ApiFailureKind.permissionFailure || error.kind === ApiFailureKind.validationFailure
-              ? SendVerdict.failed
-              : SendVerdict.retry;
+        result.errorType = error.kind;
+        result.verdict = verdictForFailureKind[error.kind];
       } else {
         result.reason = outboxTexts.notConfirmed;
         result.errorType = TransmissionErrorType.unknownRetryableError;
