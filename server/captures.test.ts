@@ -1,8 +1,14 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { DB_FILE_NAME } from './db.ts';
 import { useTestServer } from './test-setup.ts';
-import { applicationPayload } from './test-support.ts';
+import { applicationPayload, startTestServer } from './test-support.ts';
 
-const ID = '9001014800086';
+const ID = '9001014800089';
 const s = useTestServer();
 let agent: string;
 beforeEach(async () => {
@@ -10,6 +16,15 @@ beforeEach(async () => {
 });
 
 const submit = (body: unknown, session = agent) => s.call({ method: 'POST', url: '/Api/SubmitApplication', session, body });
+const accountHolder = (changes: Record<string, unknown>) => ({
+  accountHolder: false,
+  accountHolderName: 'N',
+  accountHolderSurname: 'S',
+  accountHolderId: '8001015009087',
+  accountHolderCellNumber: '0712345678',
+  accountHolderAddress: 'A',
+  ...changes,
+});
 const stored = async () => (await s.look<{ applications: { clientReference: string; status: string; uuId: string }[] }>('/__test/applications?tenant=vrelanda')).applications;
 
 describe('application submission', () => {
@@ -29,14 +44,37 @@ describe('application submission', () => {
     expect(new Date(receipt.receivedAt).toISOString()).toBe(receipt.receivedAt);
 
     s.clock.advance(60_000);
-    const again = await submit(applicationPayload('ref-1', ID, { name: 'Changed' }));
-    expect(again.json()).toEqual(receipt);
+    // the same content with its keys in another order is still the same capture
+    const reordered = Object.fromEntries(Object.entries(applicationPayload('ref-1', ID)).reverse());
+    expect((await submit(reordered)).json()).toEqual(receipt);
 
     const rows = (await stored()).filter((a) => a.clientReference === 'ref-1');
     expect(rows).toHaveLength(1);
     expect(rows[0].status).toBe('Awaiting Visual Inspection');
     const log = (await s.look<{ submissions: { outcome: string }[] }>('/__test/submission-log?tenant=vrelanda')).submissions;
     expect(log.map((l: { outcome: string }) => l.outcome)).toEqual(['stored-new', 'repeat']);
+  });
+
+  it('refuses a reused reference with other content or from another agent with 409, storing nothing', async () => {
+    const first = (await submit(applicationPayload('ref-1', ID))).json();
+    const count = (await stored()).length;
+    const other = await s.login('agent2@vrelanda.test');
+    const cases: [string, () => Promise<LightMyRequestResponse>, string][] = [
+      ['other content', () => submit(applicationPayload('ref-1', '8001015009087', { name: 'Changed' })), 'other content'],
+      ['another photo', () => submit(applicationPayload('ref-1', ID, { applicantPhoto: '/9j/4AAQSkZJRg' })), 'other content'],
+      ['another agent, same content', () => submit(applicationPayload('ref-1', ID), other), 'another field agent'],
+    ];
+    for (const [label, send, text] of cases) {
+      const res = await send();
+      expect(res.statusCode, label).toBe(409);
+      expect(res.json().reasonFailure, label).toContain(text);
+      expect(res.json().uuid, label).toBeUndefined();
+    }
+    const rows = await stored();
+    expect(rows).toHaveLength(count);
+    expect(rows.filter((a) => a.clientReference === 'ref-1')).toEqual([expect.objectContaining({ uuId: first.uuid })]);
+    // the first agent's own repeat still gets its receipt
+    expect((await submit(applicationPayload('ref-1', ID))).json()).toEqual(first);
   });
 
   it('refuses a second application with the same identity number in the tenant', async () => {
@@ -60,6 +98,44 @@ describe('application submission', () => {
     const res = await submit(body);
     expect(res.statusCode).toBe(400);
     expect(res.json().reasonFailure).toBe(text);
+  });
+
+  it.each([
+    ['a required text left empty', { cellNumber: '' }, 'Cell Number is required'],
+    ['an owner field while the applicant is not the owner', { owner: false, ownerName: 'S', ownerSurname: 'D', ownerId: '1', ownerCellNumber: '0', ownerAddress: '' }, 'Owner Address is required'],
+    ['an identity number that fails the check', { idNumber: '9001014800086' }, 'Id Number: Please enter a valid ID number'],
+    ["an account holder's id that fails the check", accountHolder({ accountHolderId: '123' }), "Account Holder's Id: Please enter a valid ID number"],
+    ['an occupant id that fails the check', { householdOccupants: [{ occupantId: '1', occupantInitials: 'B', occupantSurname: 'T', occupantEmploymentStatus: false }] }, 'Occupant Id of household occupant 1: Please enter a valid ID number'],
+    ['an applicant photo over 500 KB', { applicantPhoto: 'A'.repeat(700_000) }, 'The applicant photo is larger than 500 KB.'],
+    ['a document over 900 KB', { supportingDocuments: ['A'.repeat(1_300_000)] }, 'A document photo is larger than 900 KB.'],
+    ['a skip reason not on the list', { applicantPhoto: null, photoSource: null, photoSkipReason: 'Shy' }, 'The reason for the missing applicant photo is not one of the listed reasons.'],
+  ])('refuses %s with 400 and the reason, storing nothing', async (_, changes, text) => {
+    const res = await submit(applicationPayload('bad-1', ID, changes));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().reasonFailure).toBe(text);
+    expect((await stored()).some((a) => a.clientReference === 'bad-1')).toBe(false);
+  });
+
+  it.each([
+    ['a non-citizen without an identity number', { southAfricanCitizen: false, idNumber: '' }],
+    ['no photo fields at all (a resumed draft)', { applicantPhoto: undefined, photoSource: undefined }],
+    ['a listed skip reason with a note', { applicantPhoto: undefined, photoSource: undefined, photoSkipReason: 'Other', photoSkipNote: 'No light' }],
+    ['hidden owner texts while the applicant owns the dwelling', { owner: true, ownerName: '', ownerId: '12' }],
+  ])('takes %s, as the form does', async (_, changes) => {
+    const res = await submit(applicationPayload('ok-1', ID, changes));
+    expect(res.json().reasonFailure).toBe('');
+  });
+
+  it('keeps the whole payload, photos included', async () => {
+    const sent = applicationPayload('whole-1', ID, { grantType: 'SRD Grant', idDocument: 'ignored-by-the-record' });
+    await submit(sent);
+    const kept = await s.look<{ payload: unknown; photo: string; documents: { kind: string; jpeg: string }[] }>('/__test/application-payload?tenant=vrelanda&clientReference=whole-1');
+    expect(kept.payload).toEqual(sent);
+    expect(kept.photo).toBe(sent.applicantPhoto);
+    expect(kept.documents).toEqual([
+      { kind: 'supporting', jpeg: 'AAAA' },
+      { kind: 'supporting', jpeg: 'BBBB' },
+    ]);
   });
 
   it('reconciles by client reference', async () => {
@@ -99,7 +175,66 @@ describe('visual inspection', () => {
     expect(row?.status).toBe('Awaiting Verification');
   });
 
+  it('refuses a loose or foreign inspection with a reason and leaves the application waiting', async () => {
+    const { applicationId } = (await submit(applicationPayload('ref-i', ID))).json();
+    const other = await s.login('agent2@vrelanda.test');
+    const { businessActivity: _b, ...withoutOne } = inspection(applicationId);
+    const cases: [string, unknown, string | undefined, number, string][] = [
+      ['only the application', { applicationUUId: applicationId }, undefined, 400, 'The field "businessActivity" is required.'],
+      ['a missing field', withoutOne, undefined, 400, 'The field "businessActivity" is required.'],
+      ['an unknown key', { ...inspection(applicationId), junk: 'x'.repeat(100_000) }, undefined, 400, 'The field "junk" is not accepted here.'],
+      ['a text for a yes/no', { ...inspection(applicationId), rentalActivity: 'yes' }, undefined, 400, 'The field "rentalActivity" must be true or false.'],
+      ['photos that are not a list', { ...inspection(applicationId), rentalActivityDocuments: 'CCCC' }, undefined, 400, 'The field "rentalActivityDocuments" must be a list of photos.'],
+      ['a number for a description', { ...inspection(applicationId), rentalDescription: 5 }, undefined, 400, 'The field "rentalDescription" must be text.'],
+      ['not an object', [inspection(applicationId)], undefined, 400, 'The inspection must be sent as a JSON object.'],
+      ['another agent of the tenant', inspection(applicationId), other, 403, 'Only the field agent who captured this application can file its visual inspection.'],
+    ];
+    for (const [label, body, session, status, text] of cases) {
+      const res = await s.call({ method: 'PUT', url: '/Api/SubmitVisualInspection', session: session ?? agent, body });
+      expect(res.statusCode, label).toBe(status);
+      expect(res.json(), label).toEqual({ reasonFailure: text });
+    }
+    expect((await stored()).find((a) => a.uuId === applicationId)?.status).toBe('Awaiting Visual Inspection');
+    expect((await put(inspection(applicationId))).json()).toEqual({ reasonFailure: '' });
+  });
+
   it.each([[null], ['no-such-uuid']])("answers %s with the application doesn't exist", async (uuId) => {
     expect((await put(inspection(uuId))).json()).toEqual({ reasonFailure: "The application doesn't exist." });
+  });
+});
+
+describe('storage of a capture', () => {
+  it('keeps the capture and its log entry in one transaction, in a WAL database', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-wal-'));
+    const file = await startTestServer({ dataDir: dir });
+    const side = new Database(path.join(dir, DB_FILE_NAME));
+    try {
+      expect(side.pragma('journal_mode', { simple: true })).toBe('wal');
+      side.exec("CREATE TRIGGER full_log BEFORE INSERT ON submission_log WHEN NEW.outcome = 'stored-new' BEGIN SELECT RAISE(ABORT, 'log is full'); END;");
+      const session = await file.login('agent1@vrelanda.test');
+      const send = () => file.call({ method: 'POST', url: '/Api/SubmitApplication', session, body: applicationPayload('wal-1', ID) });
+      const refused = await send();
+      expect(refused.statusCode).toBe(500);
+      const refs = async () => (await file.look<{ applications: { clientReference: string }[] }>('/__test/applications?tenant=vrelanda')).applications.map((a) => a.clientReference);
+      expect(await refs()).not.toContain('wal-1');
+
+      side.exec('DROP TRIGGER full_log');
+      expect((await send()).json().reasonFailure).toBe('');
+      expect((await refs()).filter((r) => r === 'wal-1')).toHaveLength(1);
+    } finally {
+      side.close();
+      await file.app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('takes a reference exactly as sent, on submission and on reconciliation alike', async () => {
+    const padded = ' ref-padded ';
+    const receipt = (await submit(applicationPayload(padded, ID))).json();
+    expect(receipt.clientReference).toBe(padded);
+    const found = await s.call({ url: `/Api/ReconcileSubmission?clientReference=${encodeURIComponent(padded)}`, session: agent });
+    expect(found.json()).toEqual(receipt);
+    const trimmed = await s.call({ url: '/Api/ReconcileSubmission?clientReference=ref-padded', session: agent });
+    expect(trimmed.json().reasonFailure).toBe('No application with this client reference has been received.');
   });
 });

@@ -18,3 +18,8 @@ export const TEXT = {
 export function fail(reply: FastifyReply, status: number, reasonFailure: string): FastifyReply {
   return reply.code(status).send({ reasonFailure });
 }
+
+/** An error body for clients that read "message" as well as those that read "reasonFailure". */
+export function failWithMessage(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).send({ reasonFailure: text, message: text });
+}

@@ -1,10 +1,12 @@
 import crypto from 'node:crypto';
 import { addAudit } from './application-record.ts';
-import { hashPassword } from './auth.ts';
+import { hashPasswordSync } from './auth.ts';
 import type { Db } from './db.ts';
 import { intBetween, pick, seededRandom } from './random.ts';
 import { makeSaIdNumber } from './sa-id.ts';
+import { notLiveAccounts, seedAdministration } from './seed-admin.ts';
 import { SEED_PORTRAITS } from './seed-portraits.ts';
+import { seedWorkflowDemo } from './seed-workflows.ts';
 import type { StandInPasswords } from './settings.ts';
 
 export const APPLICATION_STATUSES = [
@@ -43,7 +45,7 @@ export function seedAccounts(passwords: StandInPasswords): { email: string; role
     out.push({ email: `agent1@${t.subdomain}.test`, role: 'FieldAgent', password: passwords.agent });
     out.push({ email: `agent2@${t.subdomain}.test`, role: 'FieldAgent', password: passwords.agent });
   }
-  return out;
+  return [...out, ...notLiveAccounts(passwords)];
 }
 
 export function logoSvg(colour: string, initials: string): string {
@@ -102,7 +104,7 @@ const seedHashes = new Map<string, string>();
 function seedHash(password: string): string {
   let hash = seedHashes.get(password);
   if (!hash) {
-    hash = hashPassword(password);
+    hash = hashPasswordSync(password);
     seedHashes.set(password, hash);
   }
   return hash;
@@ -123,6 +125,8 @@ export function seedDemoData(db: Db, passwords: StandInPasswords): void {
   db.transaction(() => {
     insertUser(db, { email: ADMIN_EMAIL, password: passwords.admin, name: 'Tessa', surname: 'Admin', cell: '0820000001', ward: null, role: 'GlobalAdmin', tenantId: null });
     for (const t of SEED_TENANTS) seedTenant(db, t, passwords);
+    seedAdministration(db, passwords, insertUser);
+    seedWorkflowDemo(db, SEED_TENANTS.map((t) => t.subdomain));
   })();
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, type ComponentType } from 'react';
-import { useLocation, useParams, useSearchParams, type RouteObject } from 'react-router';
+import { useLocation, useParams, type RouteObject } from 'react-router';
 import type { ScreenKey } from '../../core/routing/route-list';
-import { parseRowIndex, workflowInstanceParams } from '../../core/routing/route-params';
+import { parseRowIndex } from '../../core/routing/route-params';
 import type { Container } from '../../core/util/provider';
 import { useContainer } from '../../ui/container-context';
 import { AreaPlaceholder } from './AreaPlaceholder';
@@ -64,16 +64,10 @@ function rowPlaceholder(area: string): Pick<RouteObject, 'Component'> {
   return { Component: () => <RowPlaceholder area={area} /> };
 }
 
-function WorkflowInstancePlaceholder() {
-  const { applicationId, instanceId } = workflowInstanceParams(useParams().instanceId, useSearchParams()[0]);
-  const detail = `Application ${applicationId}, instance ${instanceId ?? 'new'}`;
-  return <Fresh Screen={AreaPlaceholder} props={{ area: 'Workflow instance', detail }} />;
-}
-
 export const screens = {
-  captureImage: placeholder('Document camera'),
+  captureImage: lazyScreen(() => import('../../features/capture/CaptureImageRoute'), (m) => m.CaptureImageRoute),
   wrongHost: lazyScreen(() => import('../../features/gates/WrongHostScreen'), (m) => m.WrongHostScreen),
-  newApplication: placeholder('New application'),
+  newApplication: lazyScreen(() => import('../../features/capture/NewApplicationFlowScreen'), (m) => m.NewApplicationFlowScreen),
   drafts: placeholder('Drafts'),
   signup: lazyScreen(() => import('../../features/signup/TenantSignupScreen'), (m) => m.TenantSignupScreen),
   signupVerify: lazyScreen(() => import('../../features/signup/VerifySignupScreen'), (m) => m.VerifySignupScreen),
@@ -96,16 +90,16 @@ export const screens = {
   agents: placeholder('Agents'),
   agentDetail: rowPlaceholder('Agent detail'),
   addAgent: placeholder('Add user'),
-  messaging: placeholder('Messaging'),
+  messaging: lazyScreen(() => import('../../features/admin/MessagingScreen'), (m) => m.MessagingScreen),
   settings: placeholder('Settings'),
-  municipalities: placeholder('Municipalities'),
-  cycles: placeholder('Cycles'),
+  municipalities: lazyScreen(() => import('../../features/admin/MunicipalitiesScreen'), (m) => m.MunicipalitiesScreen),
+  cycles: lazyScreen(() => import('../../features/admin/IndigentCyclesScreen'), (m) => m.IndigentCyclesScreen),
   reporting: placeholder('Reporting'),
   import: placeholder('Import & export'),
   tenantHealth: placeholder('Monitoring'),
   integrationKeys: placeholder('Integration keys'),
-  workflow: placeholder('Workflow'),
-  workflowInstance: { Component: WorkflowInstancePlaceholder },
+  workflow: lazyScreen(() => import('../../features/workflow/WorkflowDefinitionsScreen'), (m) => m.WorkflowDefinitionsScreen),
+  workflowInstance: lazyScreen(() => import('../../features/workflow/WorkflowInstanceScreen'), (m) => m.WorkflowInstanceScreen),
 } satisfies Record<ScreenKey, LazyRoute | Pick<RouteObject, 'Component'>>;
 
 export const shells = {

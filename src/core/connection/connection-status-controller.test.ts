@@ -3,7 +3,12 @@ import { SESSION_ID_KEY } from '../api/api-service';
 import { outboxControllerProvider } from '../outbox/outbox-controller';
 import { OutboxState } from '../outbox/outbox-state';
 import { apiServiceProvider } from '../platform-provider';
-import { FixtureServer, refusedUrl, type FixtureReply } from '../testing/fixture-server';
+import { ACTIVE_USER_KEY } from '../session/auth-repository';
+import { authControllerProvider, type AuthController } from '../session/auth-controller';
+import { userToJson } from '../session/user';
+import { FixtureServer, refusedUrl, type FixtureReply, type RecordedRequest } from '../testing/fixture-server';
+import { testUser } from '../testing/users';
+import type { MemoryPlatform } from '../../platform/memory-platform';
 import { createTestContainer } from '../testing/test-container';
 import { override } from '../util/provider';
 import { StateController } from '../util/state-controller';
@@ -51,13 +56,20 @@ describe('connection probe', () => {
     if (server) expect(server.requests[0].headers.sessionid).toBe('s-9');
   });
 
-  it('counts a hung probe as unreachable once its time-out passes', async () => {
+  it('abandons a hung probe at its limit, so taps during and after it never overlap two requests', async () => {
     const { probe, platform } = await probeWith(() => ({ hang: true }));
     const check = probe.check();
     await vi.waitFor(() => expect(server!.requests).toHaveLength(1));
+    for (let i = 0; i < 10; i++) void probe.check();
     await platform.clock.advance(PROBE_TIMEOUT_MS);
     await check;
     expect(probe.state).toMatchObject({ deviceOnline: true, serverReachable: false, needsSignIn: false });
+    // The limit closed the request itself before anything else could start.
+    await vi.waitFor(() => expect(server!.open).toBe(0));
+    expect(server!.requests).toHaveLength(1);
+    for (let i = 0; i < 10; i++) void probe.check();
+    await vi.waitFor(() => expect(server!.requests).toHaveLength(2));
+    expect(server!.open).toBe(1);
   });
 
   it('sends no request offline, reacts to events and ticks, and runs one probe at a time', async () => {
@@ -81,6 +93,47 @@ describe('connection probe', () => {
     expect(server!.requests).toHaveLength(1);
     probe.dispose();
     expect(platform.connectivity.listenerCount).toBe(0);
+  });
+});
+
+describe('a change of signed-in user', () => {
+  async function signedOutProbe(handler: FixtureServer['handler']) {
+    server = new FixtureServer(handler);
+    const url = await server.start();
+    const { container, platform } = createTestContainer({ restHost: url, operatorDomain: url.replace('http://127.0.0.1', 'localhost') });
+    return { container, platform, probe: container.read(connectionProbeProvider), auth: container.read(authControllerProvider) };
+  }
+  const answer = (r: RecordedRequest): FixtureReply =>
+    r.headers.sessionid === 's-new' ? { json: { status: 'Reachable', reasonFailure: '' } } : { status: 401 };
+  async function signIn(platform: MemoryPlatform, auth: AuthController) {
+    await platform.secureStorage.write(SESSION_ID_KEY, 's-new');
+    await platform.secureStorage.write(ACTIVE_USER_KEY, JSON.stringify(userToJson(testUser())));
+    await auth.getActiveUser();
+  }
+
+  it('checks again at once, so the dot does not stay red after sign-in', async () => {
+    const { probe, auth, platform } = await signedOutProbe(answer);
+    await probe.init();
+    expect(probe.state).toMatchObject({ serverReachable: false, needsSignIn: true });
+    await signIn(platform, auth);
+    await vi.waitFor(() => expect(probe.state).toMatchObject({ serverReachable: true, needsSignIn: false }));
+    expect(server!.requests).toHaveLength(2);
+    probe.dispose();
+  });
+
+  it('checks once more after a probe that was sent with the old session', async () => {
+    let release = () => {};
+    const { probe, auth, platform } = await signedOutProbe((r) =>
+      server!.requests.length === 1 ? new Promise((done) => (release = () => done(answer(r)))) : answer(r),
+    );
+    const first = probe.init();
+    await vi.waitFor(() => expect(server!.requests).toHaveLength(1));
+    await signIn(platform, auth);
+    release();
+    await first;
+    await vi.waitFor(() => expect(probe.state).toMatchObject({ serverReachable: true, needsSignIn: false }));
+    expect(server!.requests.map((r) => r.headers.sessionid)).toEqual([undefined, 's-new']);
+    probe.dispose();
   });
 });
 

@@ -1,4 +1,3 @@
-import axios, { type AxiosRequestConfig } from 'axios';
 import type { SecureStorage } from '../../platform/secure-storage';
 import { SESSION_HEADER, SESSION_ID_KEY, type ApiService } from '../api/api-service';
 import { apiServiceProvider, secureStorageProvider } from '../platform-provider';
@@ -9,19 +8,18 @@ export class BrandingService {
   constructor(
     private readonly api: ApiService,
     private readonly secureStorage: SecureStorage,
-    private readonly adapter?: AxiosRequestConfig['adapter'],
   ) {}
 
-  private async headers(): Promise<Record<string, string>> {
-    return { [SESSION_HEADER]: (await this.secureStorage.read(SESSION_ID_KEY)) ?? '' };
-  }
-
-  /** Failures reach the caller as the HTTP client's own error, carrying the reply. */
+  /** Failures reach the caller as the HTTP client's own `HttpClientError`, carrying the reply. */
   async removeLogo(municipalityId: number): Promise<void> {
     // The id becomes part of the path: only a plain integer may get there.
     if (!Number.isSafeInteger(municipalityId)) throw new RangeError(`Not a municipality id: ${municipalityId}`);
-    const client = axios.create({ baseURL: this.api.baseUrl, adapter: this.adapter });
-    await client.delete(`/api/Municipality/${municipalityId}/logo`, { headers: await this.headers() });
+    const sessionId = (await this.secureStorage.read(SESSION_ID_KEY)) ?? '';
+    await this.api.newClient().json({
+      method: 'DELETE',
+      path: `/api/Municipality/${municipalityId}/logo`,
+      headers: { [SESSION_HEADER]: sessionId },
+    });
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AxiosError } from 'axios';
+import { HttpClientError } from '../api/http-client';
 import { ApiService } from '../api/api-service';
 import { loadSettings } from '../settings';
 import { MemorySecureStorage } from '../../platform/secure-storage';
@@ -94,8 +94,8 @@ describe('branding over the network', () => {
 
     reply = { status: 403, json: { error: 'forbidden' } };
     const failure = await service.removeLogo(12).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(AxiosError);
-    expect((failure as AxiosError).response?.status).toBe(403);
+    expect(failure).toBeInstanceOf(HttpClientError);
+    expect(failure).toMatchObject({ status: 403, body: { error: 'forbidden' } });
   });
 
   it('refuses an id that is not an integer before sending anything', async () => {

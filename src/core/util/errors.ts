@@ -7,3 +7,12 @@ export function errorText(error: unknown): string {
   }
   return String(error);
 }
+
+/**
+ * A failure's own text form: what its type writes for itself when it writes more than its
+ * message ("Unsupported operation: ..."), else its message.
+ */
+export function textForm(error: unknown): string {
+  if (error instanceof Error && error.toString !== Error.prototype.toString) return error.toString();
+  return errorText(error);
+}
