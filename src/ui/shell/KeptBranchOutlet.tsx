@@ -12,10 +12,12 @@ export function KeptBranchOutlet() {
   const navigationType = useNavigationType();
   const outlet = useOutlet();
   const kept = useRef<KeptBranches<ReactNode, Location>>(emptyKeptBranches());
-  const last = useRef<Location | null>(null);
-  if (last.current !== location) {
+  // One history entry is one navigation: a refresh of the same entry (a session change re-runs the
+  // redirect) must not replace a branch that was just entered again.
+  const lastKey = useRef<string | null>(null);
+  if (lastKey.current !== location.key) {
     kept.current = showLocation(kept.current, location, outlet);
-    last.current = location;
+    lastKey.current = location.key;
   }
   const { shown, branches } = kept.current;
   if (shown < 0) return outlet;
