@@ -69,7 +69,7 @@ describe('tenant health', () => {
 
 describe('register import', () => {
   type Job = { uuid: string; status: string; validCount: number; invalidCount: number; duplicateCount: number; importedCount: number; totalRows: number };
-  const jobs = async (session: string, host = HOSTS.vrelanda, query = '') => (await s.call({ url: `/api/Import/jobs${query}`, host, session })).json() as Job[];
+  const jobs = async (session: string, host: string = HOSTS.vrelanda, query = '') => (await s.call({ url: `/api/Import/jobs${query}`, host, session })).json() as Job[];
 
   it('keeps each municipality to its own jobs, and an administrator to the one it names', async () => {
     expect((await jobs(clerk)).map((j) => j.status)).toEqual(['Analysing', 'Failed']);
