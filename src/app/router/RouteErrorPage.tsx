@@ -14,7 +14,7 @@ function NotFoundPage() {
 
 function ErrorView({ title, text, onRetry }: { title: string; text: string; onRetry?: () => void }) {
   return (
-    <main role="alert" data-testid="route-error" style={{ padding: 24, fontFamily: 'Poppins, sans-serif' }}>
+    <div role="alert" data-testid="route-error" style={{ padding: 24, fontFamily: 'Poppins, sans-serif' }}>
       <h1 style={{ fontSize: 22, fontWeight: 600, margin: 0 }}>{title}</h1>
       <p>{text}</p>
       {onRetry && (
@@ -25,7 +25,7 @@ function ErrorView({ title, text, onRetry }: { title: string; text: string; onRe
         </p>
       )}
       <a href="/">Go to the start page</a>
-    </main>
+    </div>
   );
 }
 
@@ -48,7 +48,10 @@ function RetryablePage() {
   return <ErrorView title="Something went wrong." text={text} onRetry={retry} />;
 }
 
-/** The router's error page: an unknown address, a redirect loop, or a page that failed. */
+/**
+ * The router's error page: an unknown address, a redirect loop, or a page that failed. It is drawn
+ * inside whatever frame holds it (a shell or the full-screen frame), which gives it its `main`.
+ */
 export function RouteErrorPage({ notFound = false }: { notFound?: boolean }) {
   if (notFound) return <NotFoundPage />;
   return <RouteFailure />;

@@ -1,4 +1,5 @@
 import type { LoaderFunction, RouteObject } from 'react-router';
+import { FullScreenLayout } from '../../ui/shell/FullScreenLayout';
 import { RouteErrorPage } from './RouteErrorPage';
 import { routeList, type RouteDeclaration, type RouteShell, type ScreenKey } from '../../core/routing/route-list';
 import { screens, shells } from './route-screens';
@@ -28,13 +29,24 @@ export function buildRouteTable(guard: LoaderFunction): RouteObject[] {
       // The redirect must see every navigation, not only those that change this route's params.
       shouldRevalidate: () => true,
       HydrateFallback: BlankPage,
-      errorElement: <RouteErrorPage />,
+      // A failure replaces every shell, so the error page brings its own frame.
+      errorElement: (
+        <FullScreenLayout>
+          <RouteErrorPage />
+        </FullScreenLayout>
+      ),
       children: [
-        ...routesOf('fullScreen'),
+        {
+          id: 'full-screen',
+          Component: FullScreenLayout,
+          children: [
+            ...routesOf('fullScreen'),
+            // Unknown paths still pass the redirect first (signed-out users go to sign-in).
+            { path: '*', element: <RouteErrorPage notFound /> },
+          ],
+        },
         { id: 'sign-in-shell', ...shells.auth, children: routesOf('signIn') },
         { id: 'signed-in-shell', ...shells.signedIn, children: routesOf('signedIn') },
-        // Unknown paths still pass the redirect first (signed-out users go to sign-in).
-        { path: '*', element: <RouteErrorPage notFound /> },
       ],
     },
   ];

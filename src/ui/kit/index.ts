@@ -23,3 +23,4 @@ export { MyResponsive, type MyConstraints, type MyResponsiveProps } from './MyRe
 export { useScreenMedia, useWindowWidth } from './use-screen-media';
 export { useElementWidth } from './use-element-width';
 export { iconForCodePoint, hasIconForCodePoint, outlineIcons, unknownIcon, type LucideIcon, type OutlineIcon } from './icons';
+export { scrollRegion, tappable } from './keyboard-access';

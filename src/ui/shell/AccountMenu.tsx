@@ -23,7 +23,7 @@ function MenuButton({ entry, close }: { entry: AccountMenuEntry; close: () => vo
       aria-label={entry.label}
       onPressed={() => void goTo(entry.route, { signOut: entry.signsOut, before: close })}
     >
-      <span role="menuitem" style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
         <ShellIconView icon={entry.icon} size={14} color={colorFromArgb(entry.color)} />
         <MyText.labelMedium fontWeight={600} color={entry.signsOut ? entry.color : undefined} component="span">
           {entry.label}

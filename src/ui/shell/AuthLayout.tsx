@@ -10,8 +10,8 @@ export function AuthLayout() {
   const controller = useRead(authLayoutControllerProvider);
   const scaffold = controller.scaffoldKeyFor(useWindowWidth());
   return (
-    <div data-scaffold={scaffold} style={{ minHeight: '100dvh', background: AUTH_BACKGROUND, overflowY: 'auto' }}>
+    <main data-scaffold={scaffold} style={{ display: 'block', minHeight: '100dvh', background: AUTH_BACKGROUND, overflowY: 'auto' }}>
       <Outlet />
-    </div>
+    </main>
   );
 }

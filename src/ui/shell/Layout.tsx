@@ -23,13 +23,17 @@ import { useWindowWidth } from '../kit/use-screen-media';
 import { colorFromArgb } from '../theme/colors';
 import { themeColors } from '../theme/palette';
 
-/** The page scroll view; pages bring it back to the top through the layout controller. */
+/**
+ * The page scroll view, the page's one `main`; pages bring it back to the top through the layout
+ * controller. It takes focus so that a keyboard can scroll a page that has nothing else to focus.
+ */
 function PageScrollView({ padded }: { padded: boolean }) {
   const layout = useRead(layoutControllerProvider);
-  const attach = useCallback((node: HTMLDivElement | null) => layout.attachScrollTarget(node), [layout]);
+  const attach = useCallback((node: HTMLElement | null) => layout.attachScrollTarget(node), [layout]);
   return (
-    <div
+    <main
       ref={attach}
+      tabIndex={0}
       data-testid="page-scroll"
       style={{
         position: padded ? 'absolute' : 'relative',
@@ -42,7 +46,7 @@ function PageScrollView({ padded }: { padded: boolean }) {
       }}
     >
       <KeptBranchOutlet />
-    </div>
+    </main>
   );
 }
 
@@ -84,7 +88,7 @@ function NarrowShell() {
           />
         </Toolbar>
       </AppBar>
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { 'aria-label': 'Navigation menu' } }}>
         <LeftBar />
       </Drawer>
       <PageScrollView padded={false} />
@@ -97,8 +101,9 @@ function WideShell() {
     <div data-scaffold="wide" style={{ height: '100dvh', display: 'flex', flexDirection: 'row' }}>
       <LeftBar />
       <div style={{ flex: 1, position: 'relative', minWidth: 0 }}>
-        <PageScrollView padded />
+        {/* Before the page in the document, so the keyboard reaches the bar first. */}
         <TopBar />
+        <PageScrollView padded />
       </div>
     </div>
   );

@@ -106,20 +106,47 @@ describe('pop-up menu', () => {
     );
     const button = document.querySelector('[data-key="popup-button"]')!;
     await click(button);
-    const menu = document.querySelector<HTMLElement>('[role="menu"]')!;
+    const menu = document.querySelector<HTMLElement>('[data-testid="popup-menu"]')!;
     const box = button.getBoundingClientRect();
     expect(menu.getBoundingClientRect().left).toBeCloseTo(box.left - 60, 0);
     expect(menu.getBoundingClientRect().top).toBeCloseTo(box.bottom + 8, 0);
 
     await click(button);
-    expect(document.querySelector('[role="menu"]')).toBeNull();
+    expect(document.querySelector('[data-testid="popup-menu"]')).toBeNull();
     await click(button);
     await click(document.querySelector('[data-testid="popup-barrier"]'));
-    expect(document.querySelector('[role="menu"]')).toBeNull();
+    expect(document.querySelector('[data-testid="popup-menu"]')).toBeNull();
     await click(button);
     await act(async () => close());
-    expect(document.querySelector('[role="menu"]')).toBeNull();
+    expect(document.querySelector('[data-testid="popup-menu"]')).toBeNull();
     expect(toggles).toEqual([true, false, true, true]);
+  });
+
+  it('takes the keyboard into the menu, closes on Escape and gives focus back to its button', async () => {
+    await mount(
+      <CustomPopupMenu
+        offsetX={0}
+        offsetY={0}
+        label="Account"
+        menuBuilder={() => <button type="button">Edit Profile</button>}
+        child={<span>account</span>}
+      />,
+    );
+    const button = document.querySelector<HTMLElement>('[data-key="popup-button"]')!;
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+    await act(async () => {
+      button.focus();
+      button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+    const menu = document.querySelector<HTMLElement>('[data-testid="popup-menu"]')!;
+    expect(button.getAttribute('aria-expanded')).toBe('true');
+    expect(button.getAttribute('aria-controls')).toBe(menu.id);
+    expect(document.activeElement?.textContent).toBe('Edit Profile');
+    await act(async () => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    expect(document.querySelector('[data-testid="popup-menu"]')).toBeNull();
+    expect(document.activeElement).toBe(button);
   });
 });
 
@@ -167,6 +194,26 @@ describe('signed-in shell', () => {
     await click(document.querySelector('[aria-label="Toggle menu"]'));
     expect(container.read(layoutControllerProvider).leftBarCondensed).toBe(true);
     expect(byText('Settings')).toBeNull();
+  });
+
+  it.each([
+    ['wide', 1366],
+    ['narrow', 390],
+  ])('gives the %s page one main holding the routed page, a banner and a navigation', async (_form, width) => {
+    await page.viewport(width, 800);
+    await mountShell();
+    const mains = document.querySelectorAll('main');
+    expect(mains).toHaveLength(1);
+    expect(mains[0].textContent).toBe('settings page');
+    expect(mains[0].tabIndex).toBe(0);
+    const banner = document.querySelector('header')!;
+    expect(banner.closest('main')).toBeNull();
+    expect(banner.querySelector('[data-key="popup-button"]')).not.toBeNull();
+    if (width < 992) {
+      expect(document.querySelector('nav')).toBeNull();
+      await click(document.querySelector('[aria-label="Open navigation menu"]'));
+    }
+    expect(document.querySelector('nav[aria-label="Main"] [data-route="/settings"]')).not.toBeNull();
   });
 
   it('signs out before leaving through the left bar', async () => {
