@@ -14,6 +14,7 @@ import { plainHttpProvider } from '../../core/api/plain-http';
 import { apiServiceProvider } from '../../core/platform-provider';
 import { authControllerProvider } from '../../core/session/auth-controller';
 import { useControllerState, useRead } from '../../ui/container-context';
+import { scrollRegion } from '../../ui/kit/keyboard-access';
 import { QueuedSnackbar } from '../../ui/QueuedSnackbar';
 import { SnackQueue } from '../../ui/snack-queue';
 import { useAskedDialog } from '../../ui/use-asked-dialog';
@@ -126,7 +127,7 @@ function RolloverReport({ report, onDone }: { report: CycleCloseReport; onDone: 
         {report.instances.length > 0 && (
           <>
             <Typography sx={{ fontSize: 12, fontWeight: 700, mt: 2, mb: 1 }}>{cycleTexts.affected}</Typography>
-            <Box sx={{ maxHeight: 260, overflowY: 'auto' }} aria-label={cycleTexts.affected}>
+            <Box {...scrollRegion(cycleTexts.affected)} sx={{ maxHeight: 260, overflowY: 'auto' }}>
               {report.instances.map((entry, i) => {
                 const row = rolloverRow(entry);
                 return (

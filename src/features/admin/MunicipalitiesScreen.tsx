@@ -27,6 +27,7 @@ import { municipalityListProvider } from '../../core/municipalities/municipality
 import { apiServiceProvider, platformProvider, settingsProvider } from '../../core/platform-provider';
 import { triggerDownload } from '../../core/util/utils';
 import { useControllerState, useRead } from '../../ui/container-context';
+import { scrollRegion } from '../../ui/kit/keyboard-access';
 import { QueuedSnackbar } from '../../ui/QueuedSnackbar';
 import { SnackQueue } from '../../ui/snack-queue';
 import { useAskedDialog } from '../../ui/use-asked-dialog';
@@ -147,7 +148,7 @@ export function MunicipalitiesScreen() {
   } else {
     body = (
       <Card variant="outlined" sx={{ minWidth: 0 }}>
-        <TableContainer sx={{ overflowX: 'auto' }}>
+        <TableContainer {...scrollRegion('Municipalities table')} sx={{ overflowX: 'auto' }}>
           <Table size="small" aria-label="Municipalities">
             <TableHead>
               <TableRow>

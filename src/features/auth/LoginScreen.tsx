@@ -126,7 +126,7 @@ export function LoginScreen() {
           name="username"
           type="email"
           fullWidth
-          autoComplete="username email"
+          autoComplete="username"
           slotProps={{
             htmlInput: { inputMode: 'email', enterKeyHint: 'next', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, 'aria-label': 'Email Address' },
           }}

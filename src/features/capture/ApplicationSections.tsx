@@ -107,7 +107,7 @@ export function ApplicantSection(props: SectionProps) {
       {fieldItems(props, keys.slice(before('accountHolderName').length))}
       {heading('Supporting Documents')}
       <MyFlexItem key="documents" sizes="lg-6">
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }} aria-label="Documents taken">
+        <div role="group" style={{ display: 'flex', flexDirection: 'column', gap: 8 }} aria-label="Documents taken">
           {rows.map((row) => (
             <DocumentRowBox
               key={row.name}

@@ -40,7 +40,7 @@ export function useDocumentCamera(): { take: () => Promise<string | null>; dialo
   );
 
   const dialog = (
-    <Dialog open={open} fullScreen onClose={() => undefined} aria-label="Document camera">
+    <Dialog open={open} fullScreen onClose={() => undefined} slotProps={{ paper: { 'aria-label': 'Document camera' } }}>
       {open && <CaptureImageScreen onClose={close} />}
     </Dialog>
   );

@@ -1,5 +1,6 @@
 import { Box, IconButton, MenuItem, Select, Typography } from '@mui/material';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
+import { officeColors } from './office-look';
 
 export const pageSizes = [10, 25, 50] as const;
 
@@ -23,7 +24,7 @@ export function ApplicationPager({
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: 1, mt: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography sx={{ color: 'rgba(49,58,70,0.6)', fontSize: 14 }}>Rows per page:</Typography>
+        <Typography sx={{ color: officeColors.muted, fontSize: 14 }}>Rows per page:</Typography>
         <Select
           size="small"
           value={pageSize}

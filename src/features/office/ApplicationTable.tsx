@@ -1,7 +1,7 @@
 import { Table, TableBody, TableCell, TableContainer, TableHead, TableRow, TableSortLabel } from '@mui/material';
 import { applicationColumns, type ApplicationData } from './application-data';
 import { StatusChip } from './StatusChip';
-import { MyText } from '../../ui/kit';
+import { MyText, scrollRegion, tappable } from '../../ui/kit';
 
 export interface SortMark {
   readonly column: number;
@@ -20,7 +20,7 @@ export function ApplicationTable({
 }) {
   const rows = Array.from({ length: data.rowCount }, (_, i) => data.getRow(i)!);
   return (
-    <TableContainer sx={{ overflowX: 'auto', bgcolor: '#fff', borderRadius: '8px' }}>
+    <TableContainer {...scrollRegion('Applications table')} sx={{ overflowX: 'auto', bgcolor: '#fff', borderRadius: '8px' }}>
       <Table size="small" sx={{ minWidth: 640 }} aria-label="Applications">
         <TableHead>
           <TableRow>
@@ -43,7 +43,7 @@ export function ApplicationTable({
         </TableHead>
         <TableBody>
           {rows.map((row) => (
-            <TableRow key={`${row.index}-${row.application.uuId ?? row.application.id}`} hover onClick={row.open} sx={{ cursor: 'pointer' }}>
+            <TableRow key={`${row.index}-${row.application.uuId ?? row.application.id}`} hover onClick={row.open} {...tappable(row.open)} sx={{ cursor: 'pointer' }}>
               <TableCell>
                 <MyText.bodyMedium fontWeight={600} textAlign="left">{row.dateText}</MyText.bodyMedium>
               </TableCell>

@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import type { AuditLog } from '../../core/models/audit-log';
 import { getTimeStringFromDateTime } from '../../core/util/utils';
 import { officeColors } from './office-look';
+import { scrollRegion } from '../../ui/kit';
 
 /** The time of day as the server wrote it (audit times are read as UTC wall-clock). */
 function writtenTime(date: Date): string {
@@ -11,7 +12,7 @@ function writtenTime(date: Date): string {
 /** A horizontal timeline: one tile per audit entry, dots along the top joined by solid lines. */
 export function AuditTimeline({ entries }: { entries: readonly AuditLog[] }) {
   return (
-    <Box sx={{ height: 150, overflowX: 'auto', display: 'flex' }} data-testid="audit-timeline">
+    <Box {...scrollRegion('Application History timeline')} sx={{ height: 150, overflowX: 'auto', display: 'flex' }} data-testid="audit-timeline">
       {entries.map((entry, i) => (
         <Box key={i} data-testid="audit-tile" sx={{ width: 180, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <Box sx={{ position: 'relative', width: '100%', height: 20, display: 'grid', placeItems: 'center' }}>

@@ -7,8 +7,10 @@ export const officeColors = {
   ...contentCss,
   // A chip of an unknown status looks like plain kit text in a plain kit container.
   defaultText: colorFromArgb(colorScheme.onSurface),
-  muted: 'rgba(49, 58, 70, 0.6)',
-  extraMuted: 'rgba(49, 58, 70, 0.45)',
+  // The kit's muted text: the on-surface colour at alpha 200.
+  muted: cssAtAlpha(colorScheme.onSurface, 200),
+  // The kit's extra-muted text: the on-surface colour at alpha 160.
+  extraMuted: cssAtAlpha(colorScheme.onSurface, 160),
   border: '#E2E8F0',
   placeholderFill: '#F8FAFC',
   amber: '#D97706',

@@ -332,7 +332,8 @@ function Palette({
   dragging: NodeType | null;
 }) {
   return (
-    <Box component="nav" aria-label="Step Types" sx={{ width: PALETTE_WIDTH, flexShrink: 0, bgcolor: '#fff', display: 'flex', flexDirection: 'column', borderRight: '1px solid #EEEEEE', overflowY: 'auto' }}>
+    // Its entries are dragged, not focused: the column itself takes focus so a keyboard can scroll it.
+    <Box component="nav" aria-label="Step Types" tabIndex={0} sx={{ width: PALETTE_WIDTH, flexShrink: 0, bgcolor: '#fff', display: 'flex', flexDirection: 'column', borderRight: '1px solid #EEEEEE', overflowY: 'auto' }}>
       <Typography sx={{ fontSize: 13, fontWeight: 700, bgcolor: '#F5F5F5', px: '12px', py: '10px' }}>Step Types</Typography>
       <Divider />
       {nodeTypes.map((type) => {
@@ -658,7 +659,7 @@ export function WorkflowBuilderScreen({ service, onSaved, onClose }: { service: 
       }),
   );
   return (
-    <FullPage label="Workflow builder">
+    <FullPage label="Workflow builder" onBack={onClose}>
       {controller && <BuilderView controller={controller} onClose={onClose} />}
       {question && <MunicipalityQuestion list={question.list} answer={question.answer} />}
       <WorkflowDialogs host={dialogs} />
