@@ -1,0 +1,132 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * Text whose colours are fixed by the app's design and fall short of the contrast rule. Each holds
+ * only for its exact pair of colours (as the check measures them, after opacity), inside `where`
+ * and, when `on` is given, only on those paths: a new page or element never hides behind it.
+ */
+export interface ContrastException {
+  readonly foreground: string;
+  readonly background: string;
+  /** A node must sit inside an element matching this selector. */
+  readonly where: string;
+  /** Path prefixes the exception holds on; none means every page. */
+  readonly on?: readonly string[];
+  readonly reason: string;
+}
+
+const authButton = 'main[data-scaffold^="auth-"] button';
+
+export const contrastExceptions: readonly ContrastException[] = [
+  // The shells
+  { foreground: '#2196f3', background: '#f5f5f5', where: '[data-testid="tenant-wordmark"]', reason: 'product word, second half in the colour scheme\'s primary 0xFF2196F3, on the app bar 0xFFF5F5F5' },
+  { foreground: '#2196f3', background: '#ffffff', where: '[data-testid="tenant-wordmark"]', reason: 'product word, second half in the colour scheme\'s primary 0xFF2196F3, in the white left bar' },
+  { foreground: '#568aff', background: '#ebf1ff', where: '[data-route]', reason: 'active or hovered left-bar entry: swatch 0xFF568AFF on 0xFFEBF1FF' },
+  // The toolkit's buttons that have no colour of their own
+  { foreground: '#ffffff', background: '#568aff', where: '.MuiButton-contained.MuiButton-colorPrimary', reason: 'a filled button in the theme\'s primary swatch 0xFF568AFF' },
+  { foreground: '#568aff', background: '#ffffff', where: '.MuiButton-text.MuiButton-colorPrimary, .MuiButton-outlined.MuiButton-colorPrimary', reason: 'a text or outlined button in the theme\'s primary swatch 0xFF568AFF' },
+  { foreground: '#2196f3', background: '#ffffff', where: '.MuiFormLabel-root.Mui-focused', reason: 'the label of a focused input, in the colour scheme\'s primary 0xFF2196F3' },
+  // Sign-in pages
+  { foreground: '#ffffff', background: '#4880ff', where: authButton, reason: 'the sign-in pages\' primary button: white label on 0xFF4880FF' },
+  // Application list
+  { foreground: '#4880ff', background: '#dde7ff', where: '[data-testid="status-chip"]', on: ['/applications'], reason: '"Awaiting Verification" chip: primary 0xFF4880FF on itself at alpha 40' },
+  { foreground: '#00be82', background: '#d7f5eb', where: '[data-testid="status-chip"]', on: ['/applications'], reason: '"Approved" chip: success 0xFF00BE82 on itself at alpha 40' },
+  { foreground: '#ffc107', background: '#fff3cf', where: '[data-testid="status-chip"]', on: ['/applications'], reason: '"Awaiting Visual Inspection" chip: warning 0xFFFFC107 on itself at alpha 40' },
+  { foreground: '#dc3545', background: '#fadfe2', where: '[data-testid="status-chip"]', on: ['/applications'], reason: '"Rejected" chip: danger 0xFFDC3545 on itself at alpha 40' },
+  { foreground: '#00be82', background: '#ffffff', where: 'button', on: ['/applications'], reason: '"Clear Filter" and "Try again": outlined buttons in the success colour 0xFF00BE82' },
+  { foreground: '#4880ff', background: '#ffffff', where: 'button', on: ['/applications'], reason: '"Export Applications": an outlined button in the primary 0xFF4880FF' },
+  // Application form
+  { foreground: '#568aff', background: '#ffffff', where: 'main h2', on: ['/application/new'], reason: 'section headings in the theme\'s primary swatch 0xFF568AFF' },
+  { foreground: '#4880ff', background: '#ffffff', where: 'button', on: ['/application/new'], reason: 'document, "Back" and "Add Occupant" buttons: text in the primary 0xFF4880FF' },
+  { foreground: '#ffffff', background: '#4880ff', where: 'button', on: ['/application/new'], reason: 'filled buttons in the primary 0xFF4880FF with white text' },
+  // Benefit cycles: status pills and count chips (labels at 70 % opacity) in the status colours
+  { foreground: '#16a34a', background: '#e8f5e9', where: 'main', on: ['/cycles'], reason: '"Active" pill: green 0xFF16A34A on pale green 0xFFE8F5E9' },
+  { foreground: '#d97706', background: '#fff8e1', where: 'main', on: ['/cycles'], reason: '"Draft" pill: amber 0xFFD97706 on pale amber 0xFFFFF8E1' },
+  { foreground: '#64748b', background: '#f1f5f9', where: 'main', on: ['/cycles', '/workflow'], reason: '"Closed" and "Archived" pills: slate 0xFF64748B on 0xFFF1F5F9' },
+  { foreground: '#55bc7a', background: '#e8f5e9', where: 'main', on: ['/cycles'], reason: '"Active" count label: green 0xFF16A34A at 70 % on 0xFFE8F5E9' },
+  { foreground: '#e49e48', background: '#fff8e1', where: 'main', on: ['/cycles'], reason: '"Draft" count label: amber 0xFFD97706 at 70 % on 0xFFFFF8E1' },
+  { foreground: '#8e9bac', background: '#f1f5f9', where: 'main', on: ['/cycles'], reason: '"Closed" count label: slate 0xFF64748B at 70 % on 0xFFF1F5F9' },
+  // Workflow definitions: status pills, the published date, count chips (labels at 70 % opacity)
+  { foreground: '#16a34a', background: '#dcfce7', where: 'main article', on: ['/workflow'], reason: '"Published" pill: green 0xFF16A34A on 0xFFDCFCE7' },
+  { foreground: '#d97706', background: '#fef9c3', where: 'main article', on: ['/workflow'], reason: '"Draft" pill: amber 0xFFD97706 on 0xFFFEF9C3' },
+  { foreground: '#16a34a', background: '#ffffff', where: 'main article', on: ['/workflow'], reason: '"Published" date of a card, in green 0xFF16A34A' },
+  { foreground: '#51be79', background: '#dcfce7', where: '[data-testid^="count-"]', on: ['/workflow'], reason: '"Published" count label: green 0xFF16A34A at 70 % on light green' },
+  { foreground: '#e49c40', background: '#fef3c7', where: '[data-testid^="count-"]', on: ['/workflow'], reason: '"Draft" count label: amber 0xFFD97706 at 70 % on light amber' },
+  // Workflow builder palette: chips in the step type's colour on that colour at 7 %, and the grey hint
+  { foreground: '#f57f17', background: '#fef6ef', where: 'nav[aria-label="Step Types"]', on: ['/workflow'], reason: '"Approval" chip: 0xFFF57F17 on itself at 7 %' },
+  { foreground: '#0277bd', background: '#edf5fa', where: 'nav[aria-label="Step Types"]', on: ['/workflow'], reason: '"Application Review" chip: 0xFF0277BD on itself at 7 %' },
+  { foreground: '#558b2f', background: '#f3f7f0', where: 'nav[aria-label="Step Types"]', on: ['/workflow'], reason: '"Re-Register" chip: 0xFF558B2F on itself at 7 %' },
+  { foreground: '#bdbdbd', background: '#ffffff', where: 'nav[aria-label="Step Types"]', on: ['/workflow'], reason: '"Drag a step onto the canvas" in grey 400 0xFFBDBDBD' },
+];
+
+/** WCAG 2.0 and 2.1 A and AA, and the best practices. */
+const ruleTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+/** The landmark rules are moderate by impact; the shells must keep them all the same. */
+const alwaysKept = new Set(['landmark-one-main', 'landmark-no-duplicate-main', 'landmark-no-duplicate-banner', 'landmark-unique', 'region']);
+
+interface Candidate {
+  readonly target: string;
+  readonly foreground: string;
+  readonly background: string;
+}
+
+/** Which contrast findings an exception covers, judged in the page where the nodes are. */
+async function excused(page: Page, candidates: readonly Candidate[]): Promise<boolean[]> {
+  const path = new URL(page.url()).pathname;
+  const rules = contrastExceptions
+    .filter((e) => !e.on || e.on.some((prefix) => path === prefix || path.startsWith(`${prefix}/`)))
+    .map(({ foreground, background, where }) => ({ foreground, background, where }));
+  return page.evaluate(
+    ({ candidates, rules }) =>
+      candidates.map((c) => {
+        const node = document.querySelector(c.target);
+        return rules.some((r) => r.foreground === c.foreground && r.background === c.background && node?.closest(r.where) != null);
+      }),
+    { candidates, rules },
+  );
+}
+
+/** Lets opening dialogs and menus finish fading in, so colours are measured as they end up. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** One line per failing node: the rule, its impact, the node and what is wrong. */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).withTags(ruleTags).analyze();
+  const findings: string[] = [];
+  for (const v of violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical' && !alwaysKept.has(v.id)) continue;
+    let nodes = v.nodes;
+    if (v.id === 'color-contrast') {
+      const candidates = nodes.map((n) => {
+        const data = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string };
+        return { target: String(n.target[0]), foreground: data.fgColor ?? '', background: data.bgColor ?? '' };
+      });
+      const covered = await excused(page, candidates);
+      nodes = nodes.filter((_, i) => !covered[i]);
+    }
+    for (const n of nodes) {
+      const why = n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? '';
+      findings.push(`${v.id} (${v.impact}) at ${n.target.join(' ')}: ${why} ${n.html.slice(0, 160)}`);
+    }
+  }
+  return findings;
+}
+
+/**
+ * The page as it stands has no serious or critical accessibility fault and keeps its landmarks,
+ * the listed contrast exceptions aside.
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  expect(await accessibilityFindings(page), `accessibility of ${what}`).toEqual([]);
+}
