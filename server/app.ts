@@ -44,7 +44,9 @@ import { registerCycleRoutes } from './routes/cycle-routes.ts';
 import { registerMessagingRoutes } from './routes/messaging-routes.ts';
 import { registerMunicipalityRoutes } from './routes/municipality-routes.ts';
 import { registerPhotoRoutes } from './routes/photo-routes.ts';
+import { registerSignupRoutes } from './routes/signup-routes.ts';
 import { registerTestRoutes } from './routes/test-routes.ts';
+import { registerUserRoutes } from './routes/user-routes.ts';
 import { registerVersionRoutes } from './routes/version-routes.ts';
 import { seedDemoData } from './seed.ts';
 import { installValidation } from './validation.ts';
@@ -68,7 +70,7 @@ export interface ServerOptions {
 
 // REST paths; the app's own pages ("/auth/login" and the like) are lower-case and fall through to the app.
 const API_PREFIX = /^\/(api|Api|Auth|__test)(\/|$)/;
-const WIPE_ORDER = ['audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'cycles', 'messaging_campaigns', 'sessions', 'otp_codes', 'reset_tokens', 'users', 'tenants', 'kv'];
+const WIPE_ORDER = ['audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'cycles', 'messaging_campaigns', 'sessions', 'otp_codes', 'reset_tokens', 'signup_codes', 'users', 'tenants', 'kv'];
 
 function errorText(error: FastifyError): { status: number; text: string } {
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -137,6 +139,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerMunicipalityRoutes(app, ctx);
   registerCycleRoutes(app, ctx);
   registerMessagingRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
+  registerSignupRoutes(app, ctx);
   if (testMode) {
     registerTestRoutes(app, ctx, () => {
       db.transaction(() => {
