@@ -1,9 +1,14 @@
 import crypto from 'node:crypto';
-import type { UserRow } from './auth.ts';
+import { type UserRow, hashPassword, newSecret } from './auth.ts';
 import type { ServerContext } from './context.ts';
 
-/** The stored password of an account that has none yet: it matches no password, so sign-in fails until one is set. */
-export const NO_PASSWORD = 'unset';
+/**
+ * The password of an account that has none yet: the hash of a secret nobody is told, so sign-in
+ * fails (and takes as long as any other) until recovery sets a password.
+ */
+export function unknowablePasswordHash(): Promise<string> {
+  return hashPassword(newSecret());
+}
 
 export const MIN_PASSWORD_LENGTH = 8;
 

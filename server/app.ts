@@ -28,12 +28,14 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createSessionStore } from './auth.ts';
+import { createSessionStore, hashPassword } from './auth.ts';
 import type { ServerContext } from './context.ts';
 import { applyCors } from './cors.ts';
 import { openDatabase } from './db.ts';
 import { TEXT, fail } from './errors.ts';
 import { applyFaultAfter, applyFaultBefore, createFaultSwitch } from './faults.ts';
+import { createBackground } from './background.ts';
+import { createLoginLimits } from './limits.ts';
 import { createMailLog } from './mail.ts';
 import { createPhotoLinks } from './photo-links.ts';
 import { registerApplicationRoutes } from './routes/application-routes.ts';
@@ -48,9 +50,10 @@ import { registerSignupRoutes } from './routes/signup-routes.ts';
 import { registerTestRoutes } from './routes/test-routes.ts';
 import { registerUserRoutes } from './routes/user-routes.ts';
 import { registerVersionRoutes } from './routes/version-routes.ts';
+import { registerWorkflowRoutes } from './routes/workflow-routes.ts';
 import { seedDemoData } from './seed.ts';
 import { installValidation } from './validation.ts';
-import { DEFAULT_PASSWORDS, type StandInPasswords } from './settings.ts';
+import { type AuthLimits, DEFAULT_LIMITS, DEFAULT_PASSWORDS, type StandInPasswords, TEST_MODE_LIMITS } from './settings.ts';
 
 export interface ServerOptions {
   /** Folder of the SQLite file; without one the data lives in memory (tests). */
@@ -59,6 +62,8 @@ export interface ServerOptions {
   reset?: boolean;
   bodyLimitBytes?: number;
   passwords?: StandInPasswords;
+  /** Over the mode's own limits (DEFAULT_LIMITS, or TEST_MODE_LIMITS in test mode). */
+  limits?: Partial<AuthLimits>;
   sessionTtlMinutes?: number;
   otpTtlMinutes?: number;
   distDir?: string;
@@ -70,7 +75,7 @@ export interface ServerOptions {
 
 // REST paths; the app's own pages ("/auth/login" and the like) are lower-case and fall through to the app.
 const API_PREFIX = /^\/(api|Api|Auth|__test)(\/|$)/;
-const WIPE_ORDER = ['audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'cycles', 'messaging_campaigns', 'sessions', 'otp_codes', 'reset_tokens', 'signup_codes', 'users', 'tenants', 'kv'];
+const WIPE_ORDER = ['workflow_step_results', 'workflow_instances', 'workflow_definitions', 'workflow_adapters', 'recovery_events', 'audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'cycles', 'messaging_campaigns', 'sessions', 'otp_codes', 'reset_tokens', 'signup_codes', 'users', 'tenants', 'kv'];
 
 function errorText(error: FastifyError): { status: number; text: string } {
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -90,6 +95,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const { db, isNew } = openDatabase(options.dataDir, options.reset ?? false);
   if (isNew) seedDemoData(db, passwords);
 
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.bodyLimitBytes ?? 25 * 1024 * 1024 });
+  const startLimits = (): AuthLimits => ({ ...(testMode ? TEST_MODE_LIMITS : DEFAULT_LIMITS), ...options.limits });
+  const limits = startLimits();
   const ctx: ServerContext = {
     db,
     now,
@@ -101,10 +109,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     faults: createFaultSwitch(),
     mails: createMailLog(),
     photoLinks: createPhotoLinks(now),
+    background: createBackground((error) => app.log.error({ err: error }, 'background work failed')),
+    limits,
+    loginLimits: createLoginLimits(now, () => ctx.limits),
+    unknownAccountHash: await hashPassword('no account has this password'),
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.bodyLimitBytes ?? 25 * 1024 * 1024 });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await ctx.background.idle();
+    db.close();
+  });
   installValidation(app);
   // An empty JSON body (a DELETE or PUT sent with the header but nothing in it) reads as no body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
@@ -141,14 +155,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerMessagingRoutes(app, ctx);
   registerUserRoutes(app, ctx);
   registerSignupRoutes(app, ctx);
+  await registerWorkflowRoutes(app, ctx);
+  const resetLimits = () => {
+    ctx.limits = startLimits();
+    ctx.loginLimits.account.reset();
+    ctx.loginLimits.address.reset();
+    db.prepare('DELETE FROM recovery_events').run();
+  };
   if (testMode) {
-    registerTestRoutes(app, ctx, () => {
+    registerTestRoutes(app, ctx, resetLimits, () => {
       db.transaction(() => {
         for (const table of WIPE_ORDER) db.prepare(`DELETE FROM ${table}`).run();
         seedDemoData(db, passwords);
       })();
       ctx.mails.clear();
       ctx.faults.clear();
+      resetLimits();
     });
   }
 

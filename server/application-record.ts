@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { Type } from 'typebox';
 import type { Db } from './db.ts';
 
@@ -96,6 +97,17 @@ function occupants(body: JsonMap): JsonMap[] | null {
   });
 }
 
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (isJsonMap(value)) return Object.fromEntries(Object.keys(value).sort().map((k) => [k, canonical(value[k])]));
+  return value;
+}
+
+/** SHA-256 of the payload with its keys in a fixed order: the same content gives the same digest. */
+export function payloadDigest(body: JsonMap): string {
+  return crypto.createHash('sha256').update(JSON.stringify(canonical(body))).digest('hex');
+}
+
 /** The record fields of a payload that passed `ApplicationPayload`, typed as the record keeps them. */
 export function recordFromPayload(body: JsonMap): JsonMap {
   const out: JsonMap = {};
@@ -128,6 +140,7 @@ export interface ApplicationRow {
   photo_sha256: string | null;
   photo_skip_reason: string | null;
   photo_skip_note: string | null;
+  payload_sha256: string | null;
 }
 
 interface AuditRow {

@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestServer } from './test-setup.ts';
-import { HOSTS } from './test-support.ts';
+import { HOSTS, applicationPayload } from './test-support.ts';
 
 interface App { id: number; uuId: string; status: string; created: string; accountNumber: string; auditLogs: { action: string; role: string; name: string }[] }
 
@@ -34,6 +34,18 @@ describe('paged applications', () => {
   it.each(['page=0', 'pageSize=abc', 'pageSize=301'])('refuses paging %s', async (q) => {
     const res = await s.call({ url: `/Api/PagedApplications?${q}`, session: clerk });
     expect(res.statusCode).toBe(400);
+  });
+
+  it.each(['/Api/PagedApplications', '/Api/SearchApplications'])('%s bounds page and size so that the offset stays a safe integer', async (route) => {
+    const get = (q: string) => s.call({ url: `${route}?accountNumber=1&${q}`, session: clerk });
+    for (const q of ['page=1e300', 'page=4e16&pageSize=300', 'page=1.5', 'pageSize=1e300', 'page=-1']) {
+      const res = await get(q);
+      expect(res.statusCode, q).toBe(400);
+      expect(res.json().reasonFailure, q).toMatch(/^"page(Size)?" must be a whole number from 1 to \d+\.$/);
+    }
+    const last = await get(`page=${Math.floor(Number.MAX_SAFE_INTEGER / 300)}&pageSize=300`);
+    expect(last.statusCode).toBe(200);
+    expect(last.json().items).toEqual([]);
   });
 
   it('searches by account number within the tenant only', async () => {
@@ -103,6 +115,33 @@ describe('applicant photo', () => {
     expect(image.rawPayload.subarray(0, 2).toString('hex')).toBe('ffd8');
     expect((await s.call({ url: current.url.replace(/token=[^&]+/, 'token=1.forged') })).statusCode).toBe(403);
     expect(skipped).toMatchObject({ hasPhoto: false, current: null });
+  });
+
+  it('parses photo tokens strictly and serves only JPEG bytes, unsniffed and privately cached', async () => {
+    const agent = await s.login('agent1@vrelanda.test');
+    const photoUrl = async (photo: string, ref: string, idNumber: string) => {
+      await s.call({ method: 'POST', url: '/Api/SubmitApplication', session: agent, body: applicationPayload(ref, idNumber, { applicantPhoto: photo }) });
+      const { id } = (await s.look<{ applications: { id: number; clientReference: string }[] }>('/__test/applications?tenant=vrelanda')).applications.find((a) => a.clientReference === ref)!;
+      return (await s.call({ url: `/api/ApplicantPhoto/${id}`, session: clerk })).json().current.url as string;
+    };
+    const jpeg = await photoUrl(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0xff, 0xd9]).toString('base64'), 'photo-jpeg', '9001014800086');
+    const good = await s.call({ url: jpeg });
+    expect(good.statusCode).toBe(200);
+    expect(good.headers).toMatchObject({ 'content-type': 'image/jpeg', 'x-content-type-options': 'nosniff', 'cache-control': 'private, max-age=600' });
+
+    const token = decodeURIComponent(/token=([^&]+)/.exec(jpeg)![1]);
+    const [expires, signature] = token.split('.');
+    for (const forged of [`0${expires}.${signature}`, `${token}.extra`, `${token}=`, ` ${token}`, `+${expires}.${signature}`, `${expires}..${signature}`, `${Number(expires)}.0.${signature}`]) {
+      const res = await s.call({ url: jpeg.replace(/token=[^&]+/, `token=${encodeURIComponent(forged)}`) });
+      expect(res.statusCode, forged).toBe(403);
+    }
+    s.clock.advance(16 * 60_000);
+    expect((await s.call({ url: jpeg })).statusCode).toBe(403);
+
+    const svg = await photoUrl(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64'), 'photo-svg', '8001015009087');
+    const refused = await s.call({ url: svg });
+    expect(refused.statusCode).toBe(404);
+    expect(refused.headers['content-type']).toContain('application/json');
   });
 
   it('refuses a missing session and a session of another tenant', async () => {

@@ -77,14 +77,15 @@ describe('password recovery', () => {
     expect((await s.call({ url: '/Auth/GetUserProfile', session: oldSession })).statusCode).toBe(401);
   });
 
-  it('refuses a code after its lifetime, and after too many wrong tries', async () => {
+  it('refuses a code after its lifetime, and an older code once a new one was sent', async () => {
     const code = await sendCode();
     s.clock.advance(5 * 60_000 + 1);
     expect((await post('/Auth/VerifyOTP', { email, opt: code })).json().reasonFailure).not.toBe('');
 
-    const second = await sendCode();
-    for (let i = 0; i < 5; i++) await post('/Auth/VerifyOTP', { email, opt: second === '000000' ? '111111' : '000000' });
-    expect((await post('/Auth/VerifyOTP', { email, opt: second })).json().reasonFailure).not.toBe('');
+    const older = await sendCode();
+    const newer = await sendCode();
+    if (older !== newer) expect((await post('/Auth/VerifyOTP', { email, opt: older })).json().reasonFailure).not.toBe('');
+    expect((await post('/Auth/VerifyOTP', { email, opt: newer })).json().reasonFailure).toBe('');
   });
 
   it('answers an unknown address like a known one, without sending mail', async () => {

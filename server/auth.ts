@@ -5,18 +5,30 @@ export type Role = 'Municipality' | 'FieldAgent' | 'GlobalAdmin';
 
 const SCRYPT_KEY_LENGTH = 32;
 
-/** "scrypt$<salt hex>$<hash hex>" */
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(password, salt, SCRYPT_KEY_LENGTH);
-  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+// scrypt runs on libuv's thread pool, so a storm of sign-ins never holds up the event loop.
+function scrypt(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => crypto.scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))));
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+const format = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+
+/** "scrypt$<salt hex>$<hash hex>" */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  return format(salt, await scrypt(password, salt, SCRYPT_KEY_LENGTH));
+}
+
+/** For seeding, before the server takes requests. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16);
+  return format(salt, crypto.scryptSync(password, salt, SCRYPT_KEY_LENGTH));
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, saltHex, hashHex] = stored.split('$');
   if (kind !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  const actual = await scrypt(password, Buffer.from(saltHex, 'hex'), expected.length);
   return crypto.timingSafeEqual(expected, actual);
 }
 

@@ -1,6 +1,12 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { DB_FILE_NAME } from './db.ts';
 import { useTestServer } from './test-setup.ts';
-import { applicationPayload } from './test-support.ts';
+import { applicationPayload, startTestServer } from './test-support.ts';
 
 const ID = '9001014800086';
 const s = useTestServer();
@@ -29,14 +35,37 @@ describe('application submission', () => {
     expect(new Date(receipt.receivedAt).toISOString()).toBe(receipt.receivedAt);
 
     s.clock.advance(60_000);
-    const again = await submit(applicationPayload('ref-1', ID, { name: 'Changed' }));
-    expect(again.json()).toEqual(receipt);
+    // the same content with its keys in another order is still the same capture
+    const reordered = Object.fromEntries(Object.entries(applicationPayload('ref-1', ID)).reverse());
+    expect((await submit(reordered)).json()).toEqual(receipt);
 
     const rows = (await stored()).filter((a) => a.clientReference === 'ref-1');
     expect(rows).toHaveLength(1);
     expect(rows[0].status).toBe('Awaiting Visual Inspection');
     const log = (await s.look<{ submissions: { outcome: string }[] }>('/__test/submission-log?tenant=vrelanda')).submissions;
     expect(log.map((l: { outcome: string }) => l.outcome)).toEqual(['stored-new', 'repeat']);
+  });
+
+  it('refuses a reused reference with other content or from another agent with 409, storing nothing', async () => {
+    const first = (await submit(applicationPayload('ref-1', ID))).json();
+    const count = (await stored()).length;
+    const other = await s.login('agent2@vrelanda.test');
+    const cases: [string, () => Promise<LightMyRequestResponse>, string][] = [
+      ['other content', () => submit(applicationPayload('ref-1', '8001015009087', { name: 'Changed' })), 'other content'],
+      ['another photo', () => submit(applicationPayload('ref-1', ID, { applicantPhoto: '/9j/4AAQSkZJRg' })), 'other content'],
+      ['another agent, same content', () => submit(applicationPayload('ref-1', ID), other), 'another field agent'],
+    ];
+    for (const [label, send, text] of cases) {
+      const res = await send();
+      expect(res.statusCode, label).toBe(409);
+      expect(res.json().reasonFailure, label).toContain(text);
+      expect(res.json().uuid, label).toBeUndefined();
+    }
+    const rows = await stored();
+    expect(rows).toHaveLength(count);
+    expect(rows.filter((a) => a.clientReference === 'ref-1')).toEqual([expect.objectContaining({ uuId: first.uuid })]);
+    // the first agent's own repeat still gets its receipt
+    expect((await submit(applicationPayload('ref-1', ID))).json()).toEqual(first);
   });
 
   it('refuses a second application with the same identity number in the tenant', async () => {
@@ -99,7 +128,66 @@ describe('visual inspection', () => {
     expect(row?.status).toBe('Awaiting Verification');
   });
 
+  it('refuses a loose or foreign inspection with a reason and leaves the application waiting', async () => {
+    const { applicationId } = (await submit(applicationPayload('ref-i', ID))).json();
+    const other = await s.login('agent2@vrelanda.test');
+    const { businessActivity: _b, ...withoutOne } = inspection(applicationId);
+    const cases: [string, unknown, string | undefined, number, string][] = [
+      ['only the application', { applicationUUId: applicationId }, undefined, 400, 'The field "businessActivity" is required.'],
+      ['a missing field', withoutOne, undefined, 400, 'The field "businessActivity" is required.'],
+      ['an unknown key', { ...inspection(applicationId), junk: 'x'.repeat(100_000) }, undefined, 400, 'The field "junk" is not accepted here.'],
+      ['a text for a yes/no', { ...inspection(applicationId), rentalActivity: 'yes' }, undefined, 400, 'The field "rentalActivity" must be true or false.'],
+      ['photos that are not a list', { ...inspection(applicationId), rentalActivityDocuments: 'CCCC' }, undefined, 400, 'The field "rentalActivityDocuments" must be a list of photos.'],
+      ['a number for a description', { ...inspection(applicationId), rentalDescription: 5 }, undefined, 400, 'The field "rentalDescription" must be text.'],
+      ['not an object', [inspection(applicationId)], undefined, 400, 'The inspection must be sent as a JSON object.'],
+      ['another agent of the tenant', inspection(applicationId), other, 403, 'Only the field agent who captured this application can file its visual inspection.'],
+    ];
+    for (const [label, body, session, status, text] of cases) {
+      const res = await s.call({ method: 'PUT', url: '/Api/SubmitVisualInspection', session: session ?? agent, body });
+      expect(res.statusCode, label).toBe(status);
+      expect(res.json(), label).toEqual({ reasonFailure: text });
+    }
+    expect((await stored()).find((a) => a.uuId === applicationId)?.status).toBe('Awaiting Visual Inspection');
+    expect((await put(inspection(applicationId))).json()).toEqual({ reasonFailure: '' });
+  });
+
   it.each([[null], ['no-such-uuid']])("answers %s with the application doesn't exist", async (uuId) => {
     expect((await put(inspection(uuId))).json()).toEqual({ reasonFailure: "The application doesn't exist." });
+  });
+});
+
+describe('storage of a capture', () => {
+  it('keeps the capture and its log entry in one transaction, in a WAL database', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-wal-'));
+    const file = await startTestServer({ dataDir: dir });
+    const side = new Database(path.join(dir, DB_FILE_NAME));
+    try {
+      expect(side.pragma('journal_mode', { simple: true })).toBe('wal');
+      side.exec("CREATE TRIGGER full_log BEFORE INSERT ON submission_log WHEN NEW.outcome = 'stored-new' BEGIN SELECT RAISE(ABORT, 'log is full'); END;");
+      const session = await file.login('agent1@vrelanda.test');
+      const send = () => file.call({ method: 'POST', url: '/Api/SubmitApplication', session, body: applicationPayload('wal-1', ID) });
+      const refused = await send();
+      expect(refused.statusCode).toBe(500);
+      const refs = async () => (await file.look<{ applications: { clientReference: string }[] }>('/__test/applications?tenant=vrelanda')).applications.map((a) => a.clientReference);
+      expect(await refs()).not.toContain('wal-1');
+
+      side.exec('DROP TRIGGER full_log');
+      expect((await send()).json().reasonFailure).toBe('');
+      expect((await refs()).filter((r) => r === 'wal-1')).toHaveLength(1);
+    } finally {
+      side.close();
+      await file.app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('takes a reference exactly as sent, on submission and on reconciliation alike', async () => {
+    const padded = ' ref-padded ';
+    const receipt = (await submit(applicationPayload(padded, ID))).json();
+    expect(receipt.clientReference).toBe(padded);
+    const found = await s.call({ url: `/Api/ReconcileSubmission?clientReference=${encodeURIComponent(padded)}`, session: agent });
+    expect(found.json()).toEqual(receipt);
+    const trimmed = await s.call({ url: '/Api/ReconcileSubmission?clientReference=ref-padded', session: agent });
+    expect(trimmed.json().reasonFailure).toBe('No application with this client reference has been received.');
   });
 });

@@ -1,9 +1,11 @@
 import type { SessionStore } from './auth.ts';
+import type { Background } from './background.ts';
 import type { Db } from './db.ts';
 import type { FaultSwitch } from './faults.ts';
+import type { LoginLimits } from './limits.ts';
 import type { MailLog } from './mail.ts';
 import type { PhotoLinks } from './photo-links.ts';
-import type { StandInPasswords } from './settings.ts';
+import type { AuthLimits, StandInPasswords } from './settings.ts';
 
 export interface TenantRow {
   id: number;
@@ -35,6 +37,12 @@ export interface ServerContext {
   faults: FaultSwitch;
   mails: MailLog;
   photoLinks: PhotoLinks;
+  background: Background;
+  /** The brute-force limits in force; test mode may change them. */
+  limits: AuthLimits;
+  loginLimits: LoginLimits;
+  /** A hash that an unknown account's sign-in is checked against, so that it costs what a known one does. */
+  unknownAccountHash: string;
 }
 
 export function tenantBySubdomain(db: Db, subdomain: string): TenantRow | undefined {

@@ -155,6 +155,70 @@ const MIGRATIONS: readonly string[] = [
     sent_by TEXT
   );
   `,
+  // Digest of the submitted payload, so that a repeated clientReference is told from a clash.
+  `
+  ALTER TABLE applications ADD COLUMN payload_sha256 TEXT;
+  `,
+  // Code requests and wrong codes per e-mail address text, for the recovery limits.
+  `
+  CREATE TABLE recovery_events (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('send', 'wrong')),
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX recovery_events_key ON recovery_events (key, kind, at);
+  `,
+  // Workflow definitions per tenant with their versions, the instances that walk them, their step history and the adapters.
+  `
+  CREATE TABLE workflow_definitions (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('Draft', 'Published', 'Archived')),
+    definition_json TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    published_at TEXT,
+    UNIQUE (tenant_id, version)
+  );
+  CREATE UNIQUE INDEX workflow_one_published ON workflow_definitions (tenant_id) WHERE status = 'Published';
+  CREATE TABLE workflow_instances (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    application_id INTEGER NOT NULL UNIQUE REFERENCES applications(id) ON DELETE CASCADE,
+    definition_id INTEGER NOT NULL REFERENCES workflow_definitions(id),
+    current_step_id TEXT NOT NULL,
+    status TEXT NOT NULL,
+    captured_json TEXT NOT NULL DEFAULT '{}',
+    step_started_at TEXT NOT NULL,
+    wait_until TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX workflow_instances_tenant_status ON workflow_instances (tenant_id, status);
+  CREATE TABLE workflow_step_results (
+    id INTEGER PRIMARY KEY,
+    instance_id INTEGER NOT NULL REFERENCES workflow_instances(id) ON DELETE CASCADE,
+    step_id TEXT NOT NULL,
+    step_type TEXT,
+    outcome TEXT NOT NULL,
+    actor_name TEXT,
+    definition_version INTEGER,
+    output_json TEXT,
+    started_at TEXT NOT NULL,
+    completed_at TEXT
+  );
+  CREATE INDEX workflow_step_results_instance ON workflow_step_results (instance_id, id);
+  CREATE TABLE workflow_adapters (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER REFERENCES tenants(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    adapter_type TEXT NOT NULL,
+    enabled INTEGER NOT NULL DEFAULT 1,
+    secret TEXT
+  );
+  `,
   // Self-registration of municipalities: the e-mail confirmation codes, and what the form adds to the account.
   `
   ALTER TABLE users ADD COLUMN designation TEXT;
@@ -195,6 +259,8 @@ export function openDatabase(dataDir: string | undefined, reset: boolean): Opene
     if (reset) for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
   }
   const db = new Database(file);
+  // WAL: readers never wait for the writer, and a commit is one append to the log.
+  if (dataDir) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const isNew = (db.pragma('user_version', { simple: true }) as number) === 0;
   migrate(db);

@@ -9,6 +9,8 @@ export interface PhotoLinks {
   verify(applicationId: number, tenantId: number, token: string | undefined): boolean;
 }
 
+const TOKEN = /^([1-9][0-9]{0,15})\.([A-Za-z0-9_-]{43})$/;
+
 export function createPhotoLinks(now: () => number, ttlMs = 15 * 60_000): PhotoLinks {
   const key = crypto.randomBytes(32);
   const mac = (payload: string) => crypto.createHmac('sha256', key).update(payload).digest('base64url');
@@ -18,10 +20,12 @@ export function createPhotoLinks(now: () => number, ttlMs = 15 * 60_000): PhotoL
       return `${expires}.${mac(`${applicationId}:${tenantId}:${expires}`)}`;
     },
     verify(applicationId, tenantId, token) {
-      if (!token) return false;
-      const [expiresText, signature] = token.split('.');
+      // Exactly what sign() makes: the expiry in plain digits, one dot, a 32-byte base64url signature.
+      const parts = token ? TOKEN.exec(token) : null;
+      if (!parts) return false;
+      const [, expiresText, signature] = parts;
       const expires = Number(expiresText);
-      if (!Number.isInteger(expires) || !signature || expires <= now()) return false;
+      if (!Number.isSafeInteger(expires) || expires <= now()) return false;
       const expected = Buffer.from(mac(`${applicationId}:${tenantId}:${expires}`));
       const given = Buffer.from(signature);
       return expected.length === given.length && crypto.timingSafeEqual(expected, given);

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { NO_PASSWORD } from './accounts.ts';
 import { openDatabase } from './db.ts';
 import { isSaIdNumber } from './sa-id.ts';
 import { APPLICATION_STATUSES, seedDemoData } from './seed.ts';
@@ -34,8 +33,7 @@ describe('demo data', () => {
       expect(mine.some((r) => r.photo_skip_reason === 'ApplicantRefused')).toBe(true);
     }
     const hashes = a.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
-    // Agents added but not yet activated have no password at all.
-    expect(hashes.every((h) => (h.password_hash.startsWith('scrypt$') || h.password_hash === NO_PASSWORD) && !h.password_hash.includes('2026'))).toBe(true);
+    expect(hashes.every((h) => h.password_hash.startsWith('scrypt$') && !h.password_hash.includes('2026'))).toBe(true);
   });
 
   it('persists in its folder, seeds only a new file, and starts over on reset', () => {

@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 import { addAudit } from './application-record.ts';
-import { NO_PASSWORD } from './accounts.ts';
-import { hashPassword } from './auth.ts';
+import { hashPasswordSync } from './auth.ts';
 import type { Db } from './db.ts';
 import { intBetween, pick, seededRandom } from './random.ts';
 import { makeSaIdNumber } from './sa-id.ts';
 import { notLiveAccounts, seedAdministration } from './seed-admin.ts';
 import { SEED_PORTRAITS } from './seed-portraits.ts';
+import { seedWorkflowDemo } from './seed-workflows.ts';
 import type { StandInPasswords } from './settings.ts';
 
 export const APPLICATION_STATUSES = [
@@ -104,7 +104,7 @@ const seedHashes = new Map<string, string>();
 function seedHash(password: string): string {
   let hash = seedHashes.get(password);
   if (!hash) {
-    hash = hashPassword(password);
+    hash = hashPasswordSync(password);
     seedHashes.set(password, hash);
   }
   return hash;
@@ -126,6 +126,7 @@ export function seedDemoData(db: Db, passwords: StandInPasswords): void {
     insertUser(db, { email: ADMIN_EMAIL, password: passwords.admin, name: 'Tessa', surname: 'Admin', cell: '0820000001', ward: null, role: 'GlobalAdmin', tenantId: null });
     for (const t of SEED_TENANTS) seedTenant(db, t, passwords);
     seedAdministration(db, passwords, insertUser);
+    seedWorkflowDemo(db, SEED_TENANTS.map((t) => t.subdomain));
   })();
 }
 
@@ -254,10 +255,12 @@ function seedUnactivatedAgents(db: Db, t: TenantSeed, tenantId: number): void {
     `INSERT INTO users (email, password_hash, name, surname, cell_number, ward_number, profile_picture, role, tenant_id)
      VALUES (@email, @hash, @name, @surname, @cell, @ward, '', 'FieldAgent', @tenantId)`,
   );
+  // A secret nobody is told: these accounts cannot sign in until recovery sets a password.
+  const hash = hashPasswordSync(crypto.randomBytes(32).toString('hex'));
   for (let k = 0; k < EXTRA_AGENTS_PER_TENANT; k++) {
     insert.run({
       email: `agent${k + 3}@${t.subdomain}.test`,
-      hash: NO_PASSWORD,
+      hash,
       name: FIRST_NAMES[(k * 7 + t.seed) % FIRST_NAMES.length],
       surname: SURNAMES[(k * 5 + t.seed) % SURNAMES.length],
       cell: `08311100${String(k + 3).padStart(2, '0')}`,

@@ -6,6 +6,53 @@ export interface StandInPasswords {
   agent: string;
 }
 
+/** Brute-force limits of sign-in and password recovery. */
+export interface AuthLimits {
+  /** Wrong sign-ins of one account within the window before it is locked. */
+  loginFailuresPerAccount: number;
+  /** Wrong sign-ins from one address within the window before it is locked. */
+  loginFailuresPerAddress: number;
+  loginWindowMinutes: number;
+  /** The first lock; each further lock of the same account or address doubles it, up to an hour. */
+  loginLockSeconds: number;
+  /** Least time between two codes for one address. */
+  otpResendSeconds: number;
+  otpSendsPerDay: number;
+  /** Wrong codes for one address in a day, across all its codes; then its code is void. */
+  otpWrongPerDay: number;
+}
+
+export const DEFAULT_LIMITS: AuthLimits = {
+  loginFailuresPerAccount: 5,
+  loginFailuresPerAddress: 20,
+  loginWindowMinutes: 15,
+  loginLockSeconds: 60,
+  otpResendSeconds: 60,
+  otpSendsPerDay: 5,
+  otpWrongPerDay: 10,
+};
+
+// Test mode: high enough that no end-to-end run trips them; tests that want a lock set their own.
+export const TEST_MODE_LIMITS: AuthLimits = {
+  loginFailuresPerAccount: 1000,
+  loginFailuresPerAddress: 10_000,
+  loginWindowMinutes: 15,
+  loginLockSeconds: 60,
+  otpResendSeconds: 0,
+  otpSendsPerDay: 1000,
+  otpWrongPerDay: 1000,
+};
+
+const LIMIT_SETTINGS: Record<keyof AuthLimits, string> = {
+  loginFailuresPerAccount: 'STANDIN_LOGIN_FAILURES_PER_ACCOUNT',
+  loginFailuresPerAddress: 'STANDIN_LOGIN_FAILURES_PER_ADDRESS',
+  loginWindowMinutes: 'STANDIN_LOGIN_WINDOW_MINUTES',
+  loginLockSeconds: 'STANDIN_LOGIN_LOCK_SECONDS',
+  otpResendSeconds: 'STANDIN_OTP_RESEND_SECONDS',
+  otpSendsPerDay: 'STANDIN_OTP_SENDS_PER_DAY',
+  otpWrongPerDay: 'STANDIN_OTP_WRONG_PER_DAY',
+};
+
 export interface StandInSettings {
   port: number;
   host: string;
@@ -18,6 +65,8 @@ export interface StandInSettings {
   operatorDomain: string;
   distDir: string;
   passwords: StandInPasswords;
+  /** Only the limits given as settings; the rest follow the mode (DEFAULT_LIMITS or TEST_MODE_LIMITS). */
+  limits: Partial<AuthLimits>;
 }
 
 export const DEFAULT_PASSWORDS: StandInPasswords = {
@@ -33,12 +82,22 @@ function text(env: Env, key: string, fallback: string): string {
   return v !== undefined && v.trim() !== '' ? v.trim() : fallback;
 }
 
-function positiveInt(env: Env, key: string, fallback: number): number {
+function positiveInt(env: Env, key: string, fallback: number, least = 1): number {
   const raw = text(env, key, '');
   if (raw === '') return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`${key} must be a positive whole number, not "${raw}"`);
+  if (!Number.isSafeInteger(n) || n < least) {
+    throw new Error(`${key} must be a ${least === 0 ? 'whole number from 0' : 'positive whole number'}, not "${raw}"`);
+  }
   return n;
+}
+
+function limitSettings(env: Env): Partial<AuthLimits> {
+  const out: Partial<AuthLimits> = {};
+  for (const [name, key] of Object.entries(LIMIT_SETTINGS) as [keyof AuthLimits, string][]) {
+    if (text(env, key, '') !== '') out[name] = positiveInt(env, key, 0, name === 'otpResendSeconds' ? 0 : 1);
+  }
+  return out;
 }
 
 function flag(env: Env, key: string): boolean {
@@ -63,5 +122,6 @@ export function loadStandInSettings(env: Env = process.env, cwd = process.cwd())
       staff: text(env, 'STANDIN_STAFF_PASSWORD', DEFAULT_PASSWORDS.staff),
       agent: text(env, 'STANDIN_AGENT_PASSWORD', DEFAULT_PASSWORDS.agent),
     },
+    limits: limitSettings(env),
   };
 }

@@ -67,7 +67,7 @@ describe('sign-up and e-mail confirmation', () => {
     const list = await s.call({ url: '/api/Municipality', host: HOSTS.admin, session: admin });
     const id = list.json().find((m: { subdomain: string }) => m.subdomain === 'kelo').id as number;
     await s.call({ method: 'POST', url: `/api/Municipality/${id}/status`, host: HOSTS.admin, session: admin, body: { isActive: true } });
-    await expect(s.login(form.email, form.password)).resolves.toMatch(/\w{20,}/);
+    await expect(s.login(form.email, form.password)).resolves.toMatch(/^[\w-]{20,}$/);
     const trimmed = await post('/Auth/login', { username: form.email, password: form.password.trim() });
     expect(trimmed.json().sessionID).toBe('');
   });
@@ -115,5 +115,30 @@ describe('sign-up and e-mail confirmation', () => {
     const res = await s.call({ url: '/terms', host: HOSTS.public });
     expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
     expect(res.body).toContain('Terms of Service');
+  });
+});
+
+describe('the code limits of recovery hold for sign-up codes', () => {
+  const limited = useTestServer({ limits: { otpResendSeconds: 60, otpSendsPerDay: 3, otpWrongPerDay: 3 } });
+  const send = (url: string, body: unknown) => limited.call({ method: 'POST', url, host: HOSTS.public, body });
+
+  it('spaces resends, caps them per day, and voids the code after the day\'s wrong tries', async () => {
+    await send('/api/Tenant/signup', form);
+    const tooSoon = await send('/api/Tenant/resend-code', { email: form.email });
+    expect(tooSoon.statusCode).toBe(429);
+    expect(tooSoon.json().reasonFailure).toMatch(/^A code was sent a moment ago\. Please wait \d+ seconds before asking for another\.$/);
+    limited.clock.advance(61_000);
+    expect((await send('/api/Tenant/resend-code', { email: form.email })).statusCode).toBe(200);
+    limited.clock.advance(61_000);
+    expect((await send('/api/Tenant/resend-code', { email: form.email })).statusCode).toBe(200);
+    limited.clock.advance(61_000);
+    expect((await send('/api/Tenant/resend-code', { email: form.email })).json().reasonFailure).toBe(
+      'Too many codes were asked for this address today. Please try again tomorrow.',
+    );
+
+    const code = (await limited.look<{ code: string }>(`/__test/last-code?email=${form.email}`)).code;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 3; i++) await send('/api/Tenant/verify-signup-email', { email: form.email, code: wrong });
+    expect((await send('/api/Tenant/verify-signup-email', { email: form.email, code })).json().reasonFailure).toBe(SIGNUP_TEXT.badCode);
   });
 });

@@ -50,7 +50,7 @@ describe('access changes', () => {
     expect(refused.json()).toMatchObject({ sessionID: '', reasonFailure: 'This account has been deactivated. Please contact your municipality.' });
     expect((await profiles(clerk)).list.find((u) => u.email === 'agent2@vrelanda.test')?.isActive).toBe(false);
     await setActive(clerk, 'agent2@vrelanda.test', true);
-    await expect(s.login('agent2@vrelanda.test')).resolves.toMatch(/\w{20,}/);
+    await expect(s.login('agent2@vrelanda.test')).resolves.toMatch(/^[\w-]{20,}$/);
   });
 
   it.each([
@@ -85,7 +85,7 @@ describe('adding users', () => {
     const verified = await s.call({ method: 'POST', url: '/Auth/VerifyOTP', host: HOSTS.public, body: { email: newAgent.email, opt: code } });
     const resetToken = verified.json().resetToken as string;
     await s.call({ method: 'POST', url: '/Auth/UpdatePassword', host: HOSTS.public, body: { email: newAgent.email, resetToken, newPassword: 'First#Pass1' } });
-    await expect(s.login(newAgent.email, 'First#Pass1')).resolves.toMatch(/\w{20,}/);
+    await expect(s.login(newAgent.email, 'First#Pass1')).resolves.toMatch(/^[\w-]{20,}$/);
     expect((await profiles(clerk)).list.find((u) => u.email === newAgent.email)).toMatchObject({ role: 'FieldAgent', isActive: true });
   });
 

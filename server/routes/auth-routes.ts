@@ -5,13 +5,13 @@ import { type UserRow, digest, findUserByEmail, hashPassword, newSecret, userSub
 import { type ServerContext, isoNow } from '../context.ts';
 import { fail } from '../errors.ts';
 import { callerOf, createGuards } from '../guard.ts';
+import { codeRequestRefusal, recentEvents, recordEvent, recoveryKey, sameDigest } from '../limits.ts';
 import { municipalityRefusal } from '../municipality-record.ts';
 import { typed } from '../validation.ts';
 
 const WRONG_LOGIN = 'Incorrect email or password.';
 const BAD_CODE = 'The verification code is incorrect or has expired. Please request a new code.';
 const BAD_TOKEN = 'The password reset has expired. Please request a new code.';
-const MAX_CODE_ATTEMPTS = 5;
 const MIN_PASSWORD_LENGTH = 8;
 
 /** The user record in the key order the client writes it. */
@@ -50,10 +50,25 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: ServerContext):
   });
 
   app.post('/Auth/login', { schema: { body: LoginBody } }, async (request) => {
+    const refused = () => userJson(undefined, '', WRONG_LOGIN);
     const username = request.body.username.trim();
     const { password } = request.body;
-    const user = username ? findUserByEmail(db, username) : undefined;
-    if (!user || !password || !verifyPassword(password, user.password_hash)) return userJson(undefined, '', WRONG_LOGIN);
+    if (!username || !password) return refused();
+    // Counted by the name given, known or not, so that a lock tells nothing about accounts either.
+    const accountKey = username.toLowerCase();
+    const { account, address } = ctx.loginLimits;
+    if (!account.begin(accountKey)) return refused();
+    if (!address.begin(request.ip)) {
+      account.settle(accountKey, false);
+      return refused();
+    }
+    const user = findUserByEmail(db, username);
+    // An unknown account is checked against a stand-in hash, so that it takes as long as a known one.
+    const matches = await verifyPassword(password, user?.password_hash ?? ctx.unknownAccountHash);
+    const failed = !user || !matches;
+    account.settle(accountKey, failed);
+    address.settle(request.ip, failed);
+    if (failed) return refused();
     if (!user.active) return userJson(undefined, '', 'This account has been deactivated. Please contact your municipality.');
     const refusal = municipalityRefusal(ctx, user);
     if (refusal) return userJson(undefined, '', refusal);
@@ -76,71 +91,97 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: ServerContext):
   app.post('/Auth/SendOTP', { schema: { body: EmailBody } }, async (request, reply) => {
     const email = request.body.email.trim();
     if (!email) return fail(reply, 400, 'Please enter your email address.');
-    const user = findUserByEmail(db, email);
-    // Unknown addresses get the same reply and no mail, so the form cannot be used to probe for accounts.
-    if (!user || !user.active) return { reasonFailure: '' };
-    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    db.transaction(() => {
-      db.prepare('UPDATE otp_codes SET used = 1 WHERE user_id = @userId AND used = 0').run({ userId: user.id });
-      db.prepare('INSERT INTO otp_codes (user_id, code_hash, expires_at) VALUES (@userId, @codeHash, @expiresAt)').run({
-        userId: user.id,
-        codeHash: digest(code),
-        expiresAt: ctx.now() + ctx.otpTtlMinutes * 60_000,
-      });
+    const key = recoveryKey(email);
+    const now = ctx.now();
+    // Known and unknown addresses take the same road up to the reply; the code is made and mailed after it.
+    const outcome = db.transaction((): { refusal: string } | { user: UserRow | null } => {
+      const refusal = codeRequestRefusal(ctx, key, now);
+      if (refusal) return { refusal };
+      recordEvent(db, key, 'send', now);
+      const user = findUserByEmail(db, email);
+      return { user: user && user.active ? user : null };
     })();
-    ctx.mails.send({
-      to: user.email,
-      subject: 'Your Tessavon verification code',
-      body: `Your verification code is ${code}. It expires in ${ctx.otpTtlMinutes} minutes.`,
-      sentAt: isoNow(ctx),
-      code,
-    });
+    if ('refusal' in outcome) return fail(reply, 429, outcome.refusal);
+    const { user } = outcome;
+    if (user) {
+      ctx.background.run(() => {
+        const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+        db.transaction(() => {
+          db.prepare('UPDATE otp_codes SET used = 1 WHERE user_id = @userId AND used = 0').run({ userId: user.id });
+          db.prepare('INSERT INTO otp_codes (user_id, code_hash, expires_at) VALUES (@userId, @codeHash, @expiresAt)').run({
+            userId: user.id,
+            codeHash: digest(code),
+            expiresAt: now + ctx.otpTtlMinutes * 60_000,
+          });
+        })();
+        ctx.mails.send({
+        to: user.email,
+        subject: 'Your Tessavon verification code',
+        body: `Your verification code is ${code}. It expires in ${ctx.otpTtlMinutes} minutes.`,
+          sentAt: isoNow(ctx),
+          code,
+        });
+      });
+    }
     return { reasonFailure: '' };
   });
 
   app.post('/Auth/VerifyOTP', { schema: { body: VerifyBody } }, async (request) => {
-    const user = findUserByEmail(db, request.body.email);
+    const key = recoveryKey(request.body.email);
     const code = request.body.opt.trim();
-    if (!user || !code) return { reasonFailure: BAD_CODE };
-    const row = db.prepare('SELECT * FROM otp_codes WHERE user_id = @userId AND used = 0 ORDER BY id DESC LIMIT 1').get({ userId: user.id }) as
-      | { id: number; code_hash: string; expires_at: number; attempts: number }
-      | undefined;
-    if (!row || row.expires_at <= ctx.now()) return { reasonFailure: BAD_CODE };
-    if (row.code_hash !== digest(code)) {
-      const attempts = row.attempts + 1;
-      db.prepare('UPDATE otp_codes SET attempts = @attempts, used = @used WHERE id = @id').run({ attempts, used: attempts >= MAX_CODE_ATTEMPTS ? 1 : 0, id: row.id });
-      return { reasonFailure: BAD_CODE };
-    }
-    const token = newSecret();
-    db.transaction(() => {
+    const now = ctx.now();
+    return db.transaction(() => {
+      const user = findUserByEmail(db, request.body.email);
+      // Wrong codes count per address across all its codes, so asking for a new code buys no tries.
+      const wrong = recentEvents(db, key, 'wrong', now).count;
+      const row = db.prepare('SELECT id, code_hash, expires_at FROM otp_codes WHERE user_id = @userId AND used = 0 ORDER BY id DESC LIMIT 1').get({ userId: user?.id ?? 0 }) as
+        | { id: number; code_hash: string; expires_at: number }
+        | undefined;
+      const allowed = wrong < ctx.limits.otpWrongPerDay;
+      const matches = row !== undefined && code !== '' && row.expires_at > now && sameDigest(row.code_hash, digest(code));
+      if (!user || !allowed || !matches) {
+        if (allowed) recordEvent(db, key, 'wrong', now);
+        if (!allowed || wrong + 1 >= ctx.limits.otpWrongPerDay) {
+          db.prepare('UPDATE otp_codes SET used = 1 WHERE user_id = @userId AND used = 0').run({ userId: user?.id ?? 0 });
+        }
+        return { reasonFailure: BAD_CODE };
+      }
+      const token = newSecret();
       db.prepare('UPDATE otp_codes SET used = 1 WHERE id = @id').run({ id: row.id });
       db.prepare('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (@tokenHash, @userId, @expiresAt)').run({
         tokenHash: digest(token),
         userId: user.id,
-        expiresAt: ctx.now() + ctx.otpTtlMinutes * 60_000,
+        expiresAt: now + ctx.otpTtlMinutes * 60_000,
       });
+      return { reasonFailure: '', resetToken: token };
     })();
-    return { reasonFailure: '', resetToken: token };
   });
 
   app.post('/Auth/UpdatePassword', { schema: { body: UpdatePasswordBody } }, async (request) => {
     const { resetToken: token, newPassword } = request.body;
     const user = findUserByEmail(db, request.body.email);
-    if (!user || !token) return { reasonFailure: BAD_TOKEN };
-    const row = db.prepare('SELECT * FROM reset_tokens WHERE token_hash = @tokenHash').get({ tokenHash: digest(token) }) as
-      | { user_id: number; expires_at: number; used: number }
-      | undefined;
-    if (!row || row.user_id !== user.id || row.used || row.expires_at <= ctx.now()) return { reasonFailure: BAD_TOKEN };
+    const tokenHash = digest(token);
+    const usable = () => {
+      const row = db.prepare('SELECT user_id, expires_at, used FROM reset_tokens WHERE token_hash = @tokenHash').get({ tokenHash }) as
+        | { user_id: number; expires_at: number; used: number }
+        | undefined;
+      return user !== undefined && token !== '' && row !== undefined && row.user_id === user.id && !row.used && row.expires_at > ctx.now();
+    };
+    if (!user || !usable()) return { reasonFailure: BAD_TOKEN };
     if (newPassword.length < MIN_PASSWORD_LENGTH) {
       return { reasonFailure: `The new password must be at least ${MIN_PASSWORD_LENGTH} characters long.` };
     }
-    db.transaction(() => {
-      db.prepare('UPDATE reset_tokens SET used = 1 WHERE token_hash = @tokenHash').run({ tokenHash: digest(token) });
-      db.prepare('UPDATE users SET password_hash = @hash WHERE id = @id').run({ hash: hashPassword(newPassword), id: user.id });
+    const hash = await hashPassword(newPassword);
+    // Checked again: another request may have used the token while the hash was made.
+    const changed = db.transaction(() => {
+      if (!usable()) return false;
+      db.prepare('UPDATE reset_tokens SET used = 1 WHERE token_hash = @tokenHash').run({ tokenHash });
+      db.prepare('UPDATE users SET password_hash = @hash WHERE id = @id').run({ hash, id: user.id });
+      return true;
     })();
+    if (!changed) return { reasonFailure: BAD_TOKEN };
     // A changed password ends every session that was opened with the old one.
     ctx.sessions.endAllFor(user.id);
     return { reasonFailure: '' };
   });
-
 }

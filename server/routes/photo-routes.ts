@@ -10,6 +10,11 @@ import { typed } from '../validation.ts';
 const HOME_AFFAIRS_OFF = 'Home Affairs photo retrieval is not configured yet.';
 const IdParams = Type.Object({ id: NumericId });
 
+// A JPEG opens with its start-of-image marker followed by another marker.
+function isJpeg(bytes: Buffer): boolean {
+  return bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
 export function registerPhotoRoutes(server: FastifyInstance, ctx: ServerContext): void {
   const app = typed(server);
   const guard = createGuards(ctx);
@@ -57,6 +62,13 @@ export function registerPhotoRoutes(server: FastifyInstance, ctx: ServerContext)
     const host = hostOf(ctx, request);
     if (host.kind === 'tenant' && tenantBySubdomain(db, host.subdomain)?.id !== row.tenant_id) return fail(reply, 403, TEXT.wrongTenant);
     if (!row.photo_jpeg) return fail(reply, 404, 'This application has no applicant photo.');
-    return reply.type('image/jpeg').header('cache-control', 'private, max-age=600').send(Buffer.from(row.photo_jpeg, 'base64'));
+    const bytes = Buffer.from(row.photo_jpeg, 'base64');
+    // Stored photos came from the phones unchecked: only a JPEG goes out as one.
+    if (!isJpeg(bytes)) return fail(reply, 404, 'The applicant photo of this application is not a JPEG image.');
+    return reply
+      .type('image/jpeg')
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=600')
+      .send(bytes);
   });
 }

@@ -5,6 +5,7 @@ import { MIN_PASSWORD_LENGTH, isEmailAddress } from '../accounts.ts';
 import { digest, findUserByEmail, hashPassword } from '../auth.ts';
 import { type ServerContext, type TenantRow, isoNow, tenantById } from '../context.ts';
 import { failWithMessage } from '../errors.ts';
+import { codeRequestRefusal, recentEvents, recordEvent, recoveryKey, sameDigest } from '../limits.ts';
 import { normalSubdomain, subdomainRefusal } from '../subdomains.ts';
 import { typed } from '../validation.ts';
 
@@ -77,8 +78,12 @@ function unconfirmedRegistrant(ctx: ServerContext, email: string): Registrant | 
     .get({ email: email.trim() }) as Registrant | undefined;
 }
 
-/** A fresh code for the registrant (earlier ones stop working), sent by mail. */
+/** A fresh code for the registrant (earlier ones stop working), made and mailed after the reply. */
 function sendSignupCode(ctx: ServerContext, registrant: Pick<Registrant, 'id' | 'email'>): void {
+  ctx.background.run(() => issueSignupCode(ctx, registrant));
+}
+
+function issueSignupCode(ctx: ServerContext, registrant: Pick<Registrant, 'id' | 'email'>): void {
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE signup_codes SET used = 1 WHERE user_id = @userId AND used = 0').run({ userId: registrant.id });
@@ -119,8 +124,12 @@ export function registerSignupRoutes(server: FastifyInstance, ctx: ServerContext
     if (refusal) return failWithMessage(reply, refusal.status, refusal.text);
     if (findUserByEmail(db, email)) return failWithMessage(reply, 409, SIGNUP_TEXT.emailTaken);
 
+    const hash = await hashPassword(body.password);
     const now = isoNow(ctx);
-    const hash = hashPassword(body.password);
+    // Checked again: another sign-up may have taken the address or the subdomain while the hash was made.
+    const late = subdomainRefusal(db, subdomain);
+    if (late) return failWithMessage(reply, late.status, late.text);
+    if (findUserByEmail(db, email)) return failWithMessage(reply, 409, SIGNUP_TEXT.emailTaken);
     const { tenantId, userId } = db.transaction(() => {
       // Not live and not approved until the operator's staff have called and switched it on.
       const tenantId = Number(
@@ -143,31 +152,42 @@ export function registerSignupRoutes(server: FastifyInstance, ctx: ServerContext
       );
       return { tenantId, userId };
     })();
+    recordEvent(db, recoveryKey(email), 'send', ctx.now());
     sendSignupCode(ctx, { id: userId, email });
     return { municipalityId: tenantId, email, message: `We sent a 6-digit code to ${email}.` };
   });
 
   app.post('/api/Tenant/verify-signup-email', { schema: { body: VerifyBody } }, async (request, reply) => {
-    const registrant = unconfirmedRegistrant(ctx, request.body.email);
+    const key = recoveryKey(request.body.email);
     const code = request.body.code.trim();
-    if (!registrant || code === '') return failWithMessage(reply, 400, SIGNUP_TEXT.badCode);
-    const row = db
-      .prepare('SELECT id, code_hash, expires_at, attempts FROM signup_codes WHERE user_id = @userId AND used = 0 ORDER BY id DESC LIMIT 1')
-      .get({ userId: registrant.id }) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
-    if (!row || row.expires_at <= ctx.now()) return failWithMessage(reply, 400, SIGNUP_TEXT.badCode);
-    if (!crypto.timingSafeEqual(Buffer.from(row.code_hash), Buffer.from(digest(code)))) {
-      const attempts = row.attempts + 1;
-      // A code dies after a few wrong tries; the registrant asks for a new one.
-      db.prepare('UPDATE signup_codes SET attempts = @attempts, used = @used WHERE id = @id').run({ attempts, used: attempts >= MAX_CODE_ATTEMPTS ? 1 : 0, id: row.id });
-      return failWithMessage(reply, 400, SIGNUP_TEXT.badCode);
-    }
-    db.transaction(() => {
+    const now = ctx.now();
+    const outcome = db.transaction((): { registrant: Registrant } | null => {
+      const registrant = unconfirmedRegistrant(ctx, request.body.email);
+      // Wrong codes count per address across its codes and recovery's, so a new code buys no tries.
+      const wrong = recentEvents(db, key, 'wrong', now).count;
+      const allowed = wrong < ctx.limits.otpWrongPerDay;
+      const row = db
+        .prepare('SELECT id, code_hash, expires_at, attempts FROM signup_codes WHERE user_id = @userId AND used = 0 ORDER BY id DESC LIMIT 1')
+        .get({ userId: registrant?.id ?? 0 }) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
+      const matches = row !== undefined && code !== '' && row.expires_at > now && sameDigest(row.code_hash, digest(code));
+      if (!registrant || !row || !allowed || !matches) {
+        if (allowed) recordEvent(db, key, 'wrong', now);
+        if (row) {
+          // A code dies after a few wrong tries, or with the address's daily allowance.
+          const attempts = row.attempts + 1;
+          const dead = attempts >= MAX_CODE_ATTEMPTS || !allowed || wrong + 1 >= ctx.limits.otpWrongPerDay;
+          db.prepare('UPDATE signup_codes SET attempts = @attempts, used = @used WHERE id = @id').run({ attempts, used: dead ? 1 : 0, id: row.id });
+        }
+        return null;
+      }
       db.prepare('UPDATE signup_codes SET used = 1 WHERE user_id = @userId').run({ userId: registrant.id });
-      db.prepare('UPDATE users SET email_verified_at = @now WHERE id = @id').run({ now: isoNow(ctx), id: registrant.id });
+      db.prepare('UPDATE users SET email_verified_at = @at WHERE id = @id').run({ at: isoNow(ctx), id: registrant.id });
+      return { registrant };
     })();
-    const tenant = tenantById(db, registrant.tenant_id) as TenantRow;
+    if (!outcome) return failWithMessage(reply, 400, SIGNUP_TEXT.badCode);
+    const tenant = tenantById(db, outcome.registrant.tenant_id) as TenantRow;
     return {
-      sessionId: ctx.sessions.create(registrant.id),
+      sessionId: ctx.sessions.create(outcome.registrant.id),
       subdomain: tenant.subdomain,
       municipalityName: tenant.name,
       pendingApproval: tenant.active !== 1,
@@ -177,10 +197,19 @@ export function registerSignupRoutes(server: FastifyInstance, ctx: ServerContext
   // The page the sign-up form's "Terms of Service" link opens.
   app.get('/terms', async (_request, reply) => reply.type('text/html; charset=utf-8').send(TERMS_PAGE));
 
-  app.post('/api/Tenant/resend-code', { schema: { body: ResendBody } }, async (request) => {
-    const registrant = unconfirmedRegistrant(ctx, request.body.email);
-    // The same answer for every address, so the form cannot be used to find registrations.
-    if (registrant) sendSignupCode(ctx, registrant);
+  app.post('/api/Tenant/resend-code', { schema: { body: ResendBody } }, async (request, reply) => {
+    const email = request.body.email.trim();
+    const key = recoveryKey(email);
+    const now = ctx.now();
+    // Every address takes the same road, so the form cannot be used to find registrations.
+    const outcome = db.transaction((): { refusal: string } | { registrant: Registrant | undefined } => {
+      const refusal = codeRequestRefusal(ctx, key, now);
+      if (refusal) return { refusal };
+      recordEvent(db, key, 'send', now);
+      return { registrant: unconfirmedRegistrant(ctx, email) };
+    })();
+    if ('refusal' in outcome) return failWithMessage(reply, 429, outcome.refusal);
+    if (outcome.registrant) sendSignupCode(ctx, outcome.registrant);
     return { reasonFailure: '' };
   });
 }

@@ -8,7 +8,21 @@ import { typed } from '../validation.ts';
 const TenantQuery = Type.Object({ tenant: Type.String({ default: '' }) });
 
 /** Only registered in test mode: fault injection and a look into what the server holds. */
-export function registerTestRoutes(server: FastifyInstance, ctx: ServerContext, reseed: () => void): void {
+const limit = () => Type.Optional(Type.Integer({ minimum: 0 }));
+const LimitsBody = Type.Object(
+  {
+    loginFailuresPerAccount: limit(),
+    loginFailuresPerAddress: limit(),
+    loginWindowMinutes: limit(),
+    loginLockSeconds: limit(),
+    otpResendSeconds: limit(),
+    otpSendsPerDay: limit(),
+    otpWrongPerDay: limit(),
+  },
+  { additionalProperties: false },
+);
+
+export function registerTestRoutes(server: FastifyInstance, ctx: ServerContext, resetLimits: () => void, reseed: () => void): void {
   const app = typed(server);
   const { db } = ctx;
 
@@ -28,12 +42,16 @@ export function registerTestRoutes(server: FastifyInstance, ctx: ServerContext, 
   });
 
   app.get('/__test/last-code', { schema: { querystring: Type.Object({ email: Type.String({ default: '' }) }) } }, async (request, reply) => {
+    await ctx.background.idle();
     const code = ctx.mails.lastCodeFor(request.query.email);
     if (!code) return fail(reply, 404, 'No code has been sent to this address.');
     return { code };
   });
 
-  app.get('/__test/emails', async () => ({ emails: ctx.mails.all() }));
+  app.get('/__test/emails', async () => {
+    await ctx.background.idle();
+    return { emails: ctx.mails.all() };
+  });
 
   app.get('/__test/applications', { schema: { querystring: TenantQuery } }, async (request, reply) => {
     const tenant = tenantBySubdomain(db, request.query.tenant);
@@ -51,6 +69,18 @@ export function registerTestRoutes(server: FastifyInstance, ctx: ServerContext, 
       .prepare('SELECT client_reference AS clientReference, outcome, at FROM submission_log WHERE tenant_id = @tenantId ORDER BY id')
       .all({ tenantId: tenant.id });
     return { submissions: rows };
+  });
+
+  // Changes brute-force limits for the tests that want to trip them; DELETE forgets every count and lock
+  // and restores the limits the server started with.
+  app.post('/__test/limits', { schema: { body: LimitsBody } }, async (request) => {
+    ctx.limits = { ...ctx.limits, ...request.body };
+    return ctx.limits;
+  });
+
+  app.delete('/__test/limits', async () => {
+    resetLimits();
+    return ctx.limits;
   });
 
   app.post('/__test/reset', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { NO_PASSWORD, isEmailAddress, sendActivationMail, tenantAddress, userEntityUuid } from '../accounts.ts';
+import { isEmailAddress, sendActivationMail, tenantAddress, unknowablePasswordHash, userEntityUuid } from '../accounts.ts';
 import { type ApplicationRow, applicationsJson } from '../application-record.ts';
 import { type Role, type UserRow, findUserByEmail } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
@@ -124,10 +124,11 @@ export function registerUserRoutes(server: FastifyInstance, ctx: ServerContext):
     if (!DIGITS.test(cellNumber)) return failWithMessage(reply, 400, USER_TEXT.badCell);
     if (role === 'FieldAgent' && !DIGITS.test(wardNumber)) return failWithMessage(reply, 400, USER_TEXT.badWard);
     if (findUserByEmail(db, email)) return failWithMessage(reply, 409, USER_TEXT.emailTaken);
+    const hash = await unknowablePasswordHash();
     db.prepare(
       `INSERT INTO users (email, password_hash, name, surname, cell_number, ward_number, profile_picture, role, tenant_id)
        VALUES (@email, @hash, @name, @surname, @cell, @ward, '', @role, @tenantId)`,
-    ).run({ email, hash: NO_PASSWORD, name, surname, cell: cellNumber, ward: role === 'FieldAgent' ? wardNumber : null, role, tenantId: tenant?.id ?? null });
+    ).run({ email, hash, name, surname, cell: cellNumber, ward: role === 'FieldAgent' ? wardNumber : null, role, tenantId: tenant?.id ?? null });
     const where = tenant
       ? { name: tenant.name, address: tenantAddress(ctx, tenant.subdomain) }
       : { name: 'Tessavon', address: tenantAddress(ctx, 'admin') };

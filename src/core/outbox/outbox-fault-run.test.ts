@@ -11,7 +11,7 @@ import { loopbackLookup } from '../testing/test-container';
 import { createMemoryPlatform } from '../../platform/memory-platform';
 import { OutboxController } from './outbox-controller';
 import { OutboxStore } from './outbox-store';
-import { OutboxKind, OutboxStatus } from './outbox-types';
+import { EnqueueOutcome, OutboxKind, OutboxStatus, TransmissionErrorType } from './outbox-types';
 
 const CAPTURES = 50;
 let app: FastifyInstance;
@@ -33,16 +33,22 @@ async function call(method: string, path: string, body?: unknown, host = `localh
   return (await res.json()) as Record<string, unknown>;
 }
 
+/** A phone's outbox signed in as the agent, sending to the stand-in. */
+async function agentOutbox(username: string) {
+  const platform = createMemoryPlatform();
+  const settings = { ...loadSettings({}), operatorDomain: `localhost:${port}`, defaultRestHost: `http://localhost:${port}`, submissionTimeoutMs: 150 };
+  const api = new ApiService(settings, platform.secureStorage, { lookup: loopbackLookup });
+  const login = await call('POST', '/Auth/login', { username, password: 'Agent#2026' });
+  await platform.secureStorage.write(SESSION_ID_KEY, String(login.sessionID));
+  api.useTenantSubdomain('vrelanda');
+  const store = new OutboxStore(platform.files, codecForPlatform(platform), () => platform.clock.now());
+  const outbox = new OutboxController(store, api, platform, () => ({ tenant: 'vrelanda', username }));
+  return { platform, outbox };
+}
+
 describe('outbox against a failing stand-in', () => {
   it('delivers every capture exactly once through failures, delays and lost replies', async () => {
-    const platform = createMemoryPlatform();
-    const settings = { ...loadSettings({}), operatorDomain: `localhost:${port}`, defaultRestHost: `http://localhost:${port}`, submissionTimeoutMs: 150 };
-    const api = new ApiService(settings, platform.secureStorage, { lookup: loopbackLookup });
-    const login = await call('POST', '/Auth/login', { username: 'agent1@vrelanda.test', password: 'Agent#2026' });
-    await platform.secureStorage.write(SESSION_ID_KEY, String(login.sessionID));
-    api.useTenantSubdomain('vrelanda');
-    const store = new OutboxStore(platform.files, codecForPlatform(platform), () => platform.clock.now());
-    const outbox = new OutboxController(store, api, platform, () => ({ tenant: 'vrelanda', username: 'agent1@vrelanda.test' }));
+    const { platform, outbox } = await agentOutbox('agent1@vrelanda.test');
 
     // Replies are lost after the server stored the capture, so retries must not create a second application.
     await call('POST', '/__test/faults', {
@@ -88,4 +94,64 @@ describe('outbox against a failing stand-in', () => {
     expect(created).toHaveLength(CAPTURES);
     outbox.dispose();
   }, 60_000);
+});
+
+describe('outbox against the stand-in\'s refusals', () => {
+  const stored = async (ref: string) =>
+    ((await call('GET', '/__test/applications?tenant=vrelanda')).applications as Array<Record<string, string>>).filter((a) => a.clientReference === ref);
+
+  it('keeps a capture whose reference is already taken, with its payload, as refused', async () => {
+    const first = await agentOutbox('agent1@vrelanda.test');
+    await first.outbox.enqueue(OutboxKind.application, 'First', applicationPayload('clash-1', makeSaIdNumber(new Date(Date.UTC(1980, 5, 6)), true, 300)));
+    expect(first.outbox.state.items[0].status).toBe(OutboxStatus.serverReceived);
+
+    // Another phone of the same agent with other content, and a phone of another agent.
+    for (const [username, text] of [['agent1@vrelanda.test', 'other content'], ['agent2@vrelanda.test', 'another field agent']]) {
+      const { outbox } = await agentOutbox(username);
+      const payload = applicationPayload('clash-1', makeSaIdNumber(new Date(Date.UTC(1981, 5, 6)), false, 301), { name: 'Other' });
+      expect((await outbox.enqueue(OutboxKind.application, 'Second', payload)).outcome).toBe(EnqueueOutcome.queued);
+      const [item] = outbox.state.items;
+      expect(item.status, username).toBe(OutboxStatus.rejectedByServer);
+      expect(item.errorType, username).toBe(TransmissionErrorType.validationFailure);
+      expect(item.lastError, username).toContain(text);
+      expect(item.payload, username).toEqual(payload);
+      expect(item.receipt, username).toBeNull();
+      outbox.dispose();
+    }
+    expect(await stored('clash-1')).toHaveLength(1);
+    first.outbox.dispose();
+  });
+
+  it('retries an inspection that the stand-in refuses, keeping it on the phone', async () => {
+    const owner = await agentOutbox('agent1@vrelanda.test');
+    await owner.outbox.enqueue(OutboxKind.application, 'For inspection', applicationPayload('inspect-1', makeSaIdNumber(new Date(Date.UTC(1982, 1, 2)), true, 302)));
+    const uuId = owner.outbox.state.items[0].receipt!.applicationId;
+    const inspection = {
+      applicationUUId: uuId,
+      businessActivity: false,
+      rentalActivity: false,
+      rentalActivityDocuments: [],
+      businessActivityDocuments: [],
+      businessDescription: '',
+      rentalDescription: '',
+      additionalNotes: '',
+    };
+    // A key the stand-in does not take (400), and another agent's inspection of the application (403).
+    const cases = [
+      ['an unknown key', owner, { ...inspection, extra: true }],
+      ['another agent', await agentOutbox('agent2@vrelanda.test'), inspection],
+    ] as const;
+    for (const [label, phone, payload] of cases) {
+      await phone.outbox.enqueue(OutboxKind.inspection, label, payload);
+      const item = phone.outbox.state.items.find((i) => i.kind === OutboxKind.inspection)!;
+      expect(item.status, label).toBe(OutboxStatus.retryScheduled);
+      expect(item.errorType, label).toBe(TransmissionErrorType.unknownRetryableError);
+      expect(item.lastError, label).toBe('Delivery was not confirmed. The app will retry without losing this capture.');
+      expect(item.payload, label).toEqual(payload);
+      await phone.outbox.deleteItem(item);
+    }
+    const row = ((await call('GET', '/__test/applications?tenant=vrelanda')).applications as Array<Record<string, string>>).find((a) => a.uuId === uuId);
+    expect(row?.status).toBe('Awaiting Visual Inspection');
+    for (const [, phone] of cases) phone.outbox.dispose();
+  });
 });
