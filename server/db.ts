@@ -219,6 +219,10 @@ const MIGRATIONS: readonly string[] = [
     secret TEXT
   );
   `,
+  // The whole payload of a capture as the phone sent it, photos included.
+  `
+  ALTER TABLE applications ADD COLUMN payload_json TEXT;
+  `,
   // Self-registration of municipalities: the e-mail confirmation codes, and what the form adds to the account.
   `
   ALTER TABLE users ADD COLUMN designation TEXT;

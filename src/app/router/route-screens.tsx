@@ -48,9 +48,9 @@ function rowPlaceholder(area: string): Pick<RouteObject, 'Component'> {
 }
 
 export const screens = {
-  captureImage: placeholder('Document camera'),
+  captureImage: lazyScreen(() => import('../../features/capture/CaptureImageRoute'), (m) => m.CaptureImageRoute),
   wrongHost: lazyScreen(() => import('../../features/gates/WrongHostScreen'), (m) => m.WrongHostScreen),
-  newApplication: placeholder('New application'),
+  newApplication: lazyScreen(() => import('../../features/capture/NewApplicationFlowScreen'), (m) => m.NewApplicationFlowScreen),
   drafts: placeholder('Drafts'),
   signup: lazyScreen(() => import('../../features/signup/TenantSignupScreen'), (m) => m.TenantSignupScreen),
   signupVerify: lazyScreen(() => import('../../features/signup/VerifySignupScreen'), (m) => m.VerifySignupScreen),
@@ -72,10 +72,10 @@ export const screens = {
   agents: lazyScreen(() => import('../../features/agents/AgentListScreen'), (m) => m.AgentListScreen),
   agentDetail: lazyRowScreen(() => import('../../features/agents/AgentDetailScreen'), (m) => m.AgentDetailScreen),
   addAgent: lazyScreen(() => import('../../features/agents/AddAgentScreen'), (m) => m.AddAgentScreen),
-  messaging: placeholder('Messaging'),
+  messaging: lazyScreen(() => import('../../features/admin/MessagingScreen'), (m) => m.MessagingScreen),
   settings: lazyScreen(() => import('../../features/settings/SettingsScreen'), (m) => m.SettingsScreen),
-  municipalities: placeholder('Municipalities'),
-  cycles: placeholder('Cycles'),
+  municipalities: lazyScreen(() => import('../../features/admin/MunicipalitiesScreen'), (m) => m.MunicipalitiesScreen),
+  cycles: lazyScreen(() => import('../../features/admin/IndigentCyclesScreen'), (m) => m.IndigentCyclesScreen),
   reporting: placeholder('Reporting'),
   import: placeholder('Import & export'),
   tenantHealth: placeholder('Monitoring'),

@@ -94,6 +94,23 @@ describe('ApplicationDraftStore', () => {
     expect(await store.loadAll('vrelanda', 'agent1@vrelanda.test')).toEqual([]);
   });
 
+  it('lists a draft whose save is under way as that save leaves it', async () => {
+    const { files, store } = setup();
+    await store.save(draft('d-1', 1, { data: { name: 'Before' } }));
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const write = files.writeText.bind(files);
+    files.writeText = async (path, text) => {
+      await gate;
+      return write(path, text);
+    };
+    const saving = store.save(draft('d-1', 2, { data: { name: 'After' } }));
+    const listing = store.loadAll('vrelanda', 'agent1@vrelanda.test');
+    release();
+    await saving;
+    expect((await listing).map((d) => d.data.name)).toEqual(['After']);
+  });
+
   it('refuses an id that is not a plain token', async () => {
     const { files, store } = setup();
     await expect(store.save(draft('../x', 1))).rejects.toThrow(INVALID_DRAFT_ID);
@@ -109,6 +126,20 @@ describe('UserApplicationsCache', () => {
     expect(await cache.load('vrelanda', 'agent1@vrelanda.test')).toBeNull();
     await cache.save('vrelanda', rows, 'agent1@vrelanda.test');
     expect(await cache.load('vrelanda', 'agent1@vrelanda.test')).toEqual(rows);
+    expect(await cache.load('vrelanda', 'agent2@vrelanda.test')).toBeNull();
+  });
+
+  it.each([
+    ['a plain file', async (json: object, _codec: EncryptedJsonCodec) => JSON.stringify(json)],
+    ['an envelope', (json: object, codec: EncryptedJsonCodec) => codec.encode(json as Record<string, unknown>)],
+  ])('gives %s without a user name to the signed-in user and ties it to that user', async (_, write) => {
+    const { files, cache, codec } = setup();
+    await files.makeFolder('cache/vrelanda');
+    const path = 'cache/vrelanda/user_applications.json';
+    await files.writeText(path, await write({ cachedAt: '2026-01-15T09:00:00.000', data: rows }, codec()));
+    expect(await cache.load('vrelanda', 'agent1@vrelanda.test')).toEqual(rows);
+    const stored = await codec().decode(await files.readText(path));
+    expect(stored).toMatchObject({ wasEncrypted: true, json: { username: 'agent1@vrelanda.test', data: rows } });
     expect(await cache.load('vrelanda', 'agent2@vrelanda.test')).toBeNull();
   });
 

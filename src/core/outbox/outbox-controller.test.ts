@@ -87,8 +87,8 @@ describe('inspection verdicts', () => {
 
 describe('back-off', () => {
   const at = (seconds: number) => new Date(Date.UTC(2026, 0, 15, 9, 0, seconds));
-  const item = (attempts: number, status = OutboxStatus.retryScheduled) =>
-    new OutboxItem({ id: 'b', kind: OutboxKind.application, payload: {}, createdAt: at(0), tenantSubdomain: '', username: '', label: '', attempts, status, lastAttemptAt: at(0) });
+  const item = (attempts: number, status = OutboxStatus.retryScheduled, errorType: E | null = E.serverUnreachable) =>
+    new OutboxItem({ id: 'b', kind: OutboxKind.application, payload: {}, createdAt: at(0), tenantSubdomain: '', username: '', label: '', attempts, status, lastAttemptAt: at(0), errorType });
 
   it.each([
     [0, 0], [1, 30], [2, 60], [3, 120], [6, 960], [7, 1800], [12, 1800],
@@ -103,6 +103,7 @@ describe('back-off', () => {
     ['12 attempts after 1800 s', item(12), 1800, false, false],
     ['12 attempts after 1801 s', item(12), 1801, false, true],
     ['never attempted', item(0), 0, false, true],
+    ['3 attempts that found no network, after 1 s', item(3, OutboxStatus.retryScheduled, E.noDeviceConnectivity), 1, false, true],
     ['finished', item(1, OutboxStatus.reconciled), 9999, true, false],
   ])('%s', (_, it_, seconds, ignore, due) => {
     expect(isDueForRetry(it_, at(seconds), ignore)).toBe(due);
@@ -215,6 +216,36 @@ describe('overlapping sends', () => {
     expect(byId['old-1'].serverUuid).toBe('srv-old-1');
     expect(byId['new-1'].receipt?.clientReference).toBe('new-1');
     expect(h.server.requests).toHaveLength(2);
+  });
+});
+
+describe('a hand-off of a capture that is being sent', () => {
+  it('waits for that attempt, then saves and sends its own payload', async () => {
+    let release = () => {};
+    const bodies: unknown[] = [];
+    const h = await start({
+      handler: (r) => {
+        const body = JSON.parse(r.body);
+        bodies.push(body);
+        if (bodies.length > 1) return { json: receiptReply(body.clientReference) };
+        return new Promise((resolve) => (release = () => resolve({ status: 500 })));
+      },
+    });
+    await h.seed({ id: 'c-1', payload: { clientReference: 'c-1', name: 'First try' } });
+    const pass = h.controller.drain({ ignoreBackoff: true });
+    await vi.waitFor(() => expect(bodies).toHaveLength(1));
+    const handOff = h.controller.enqueue(OutboxKind.application, 'Thandi', { clientReference: 'c-1', name: 'Corrected' });
+    await h.platform.clock.advance(1000);
+    expect(bodies).toHaveLength(1);
+    release();
+    const [result] = await Promise.all([handOff, pass]);
+    expect(bodies).toEqual([
+      { clientReference: 'c-1', name: 'First try' },
+      { clientReference: 'c-1', name: 'Corrected' },
+    ]);
+    expect(result.outcome).toBe(EnqueueOutcome.sentNow);
+    expect(result.receipt?.clientReference).toBe('c-1');
+    expect(h.controller.state.items.map((i) => [i.id, i.status])).toEqual([['c-1', OutboxStatus.serverReceived]]);
   });
 });
 

@@ -1,6 +1,7 @@
+import type { ApiFailureKind } from '../api/request-failure';
 import { errorText } from '../util/errors';
 import type { OutboxItem } from './outbox-item';
-import { isFinished } from './outbox-types';
+import { isFinished, TransmissionErrorType } from './outbox-types';
 
 /** The outcome of one send. */
 export enum SendVerdict {
@@ -38,6 +39,16 @@ export function classifyOutcome(input: { reasonFailure: string } | { error: unkn
   return fromReply ? SendVerdict.failed : SendVerdict.retry;
 }
 
+/** The verdict of a submission that failed with a typed failure, by the failure's kind. */
+export const verdictForFailureKind: Readonly<Record<ApiFailureKind, SendVerdict>> = {
+  serverUnreachable: SendVerdict.retry,
+  authenticationExpired: SendVerdict.needsAuth,
+  payloadTooLarge: SendVerdict.retry,
+  validationFailure: SendVerdict.failed,
+  permissionFailure: SendVerdict.failed,
+  serverFault: SendVerdict.retry,
+};
+
 const BASE_BACKOFF_MS = 30_000;
 const MAX_BACKOFF_MS = 1_800_000;
 
@@ -50,6 +61,8 @@ export function backoffFor(attempts: number): number {
 export function isDueForRetry(item: OutboxItem, now: Date, ignoreBackoff: boolean): boolean {
   if (isFinished(item.status)) return false;
   if (ignoreBackoff) return true;
+  // An attempt that never left the phone put no load on the server: the network's return is the moment to send.
+  if (item.errorType === TransmissionErrorType.noDeviceConnectivity) return true;
   if (item.attempts !== 0 && item.lastAttemptAt) {
     return now.getTime() > item.lastAttemptAt.getTime() + backoffFor(item.attempts);
   }
