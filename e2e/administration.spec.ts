@@ -6,6 +6,11 @@ import { openArea, signIn } from './support/sign-in';
 import { createSession } from './support/test-api';
 
 const admin = hostOrigin('admin');
+
+// These roads change the demo data (imports, captures, cycles, municipalities); later specs start from the seed.
+test.afterAll(async ({ request }) => {
+  await request.post(`${hostOrigin('localhost')}/__test/reset`);
+});
 const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 
 async function openRegister(page: Page): Promise<void> {

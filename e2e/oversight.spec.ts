@@ -8,6 +8,11 @@ import { openArea, signIn } from './support/sign-in';
 import { createSession } from './support/test-api';
 
 const admin = hostOrigin('admin');
+
+// These roads change the demo data (imports, captures, cycles, municipalities); later specs start from the seed.
+test.afterAll(async ({ request }) => {
+  await request.post(`${hostOrigin('localhost')}/__test/reset`);
+});
 const vrelanda = hostOrigin('vrelanda');
 const WEB_ONLY = 'Unsupported operation: Export is only available from the web admin panel.';
 
