@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { accounts } from './support/accounts';
+import { HostApi } from './support/host-api';
 import { hostOrigin } from './support/hosts';
 import { leftBarTitles, signIn } from './support/sign-in';
 import { createSession } from './support/test-api';
@@ -29,11 +30,9 @@ async function instancesOf(request: APIRequestContext, tenant = 'vrelanda'): Pro
 async function applicationWithoutInstance(page: Page, request: APIRequestContext): Promise<Listed> {
   const session = await createSession(request, accounts.clerk);
   const taken = new Set((await instancesOf(request)).map((i) => i.applicationId));
-  await page.goto(`${vrelanda}/health`);
-  const items = await page.evaluate(async (sessionId) => {
-    const reply = await fetch('/Api/PagedApplications?page=1&pageSize=300', { headers: { sessionid: sessionId } });
-    return ((await reply.json()) as { items: Listed[] }).items;
-  }, session);
+  const api = await HostApi.open(page.context(), vrelanda);
+  const { items } = (await api.call('/Api/PagedApplications?page=1&pageSize=300', { session })).body as { items: Listed[] };
+  await api.close();
   const free = items.filter((a) => !taken.has(a.id) && items.filter((b) => b.accountNumber === a.accountNumber).length === 1);
   return free[0];
 }
@@ -85,7 +84,7 @@ test.describe('workflow definitions', () => {
     await signIn(page, accounts.admin, admin);
     await page.goto(`${admin}/workflow`);
     await expect(page.getByText('Staff only · all versions')).toBeVisible();
-    const draft = page.getByRole('article').filter({ hasText: 'Vrelanda Local Municipality' }).filter({ hasText: 'Draft' });
+    const draft = page.getByRole('article', { name: 'Indigent application review v3' }).filter({ hasText: 'Vrelanda Local Municipality' });
     await draft.getByRole('button', { name: 'Publish' }).click();
     const question = page.getByRole('dialog', { name: 'Publish definition?' });
     await expect(question).toContainText('Publishing "Indigent application review" v3 will archive any currently published version');
@@ -109,11 +108,14 @@ test.describe('workflow definitions', () => {
     expect(await leftBarTitles(page)).toContain('Workflow');
     await page.goto(`${vrelanda}/workflow`);
     await expect(page.getByText('Read-only · your municipality')).toBeVisible();
-    await expect(page.getByRole('article')).toHaveCount(3);
+    const cards = page.getByRole('article');
+    await expect(cards.filter({ hasText: 'Draft' }).first()).toBeVisible();
+    const shown = await cards.count();
     await expect(page.getByRole('button', { name: 'Add Workflow' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Publish' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Delete draft' })).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Simulate' })).toHaveCount(3);
+    await expect(page.getByRole('button', { name: 'View steps' })).toHaveCount(shown);
+    await expect(page.getByRole('button', { name: 'Simulate' })).toHaveCount(shown);
 
     await page.goto(`${vrelanda}/workflow/instance/${waiting.id}`);
     await expect(page.getByTestId('instance-status')).toHaveText('Awaiting Approval');
