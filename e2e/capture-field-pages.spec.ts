@@ -28,6 +28,20 @@ async function openOutboxFromHome(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Transmission Centre' })).toBeVisible();
 }
 
+/** Whether the app's private files hold the given file (it appears once written whole). */
+function phoneHasFile(page: Page, parts: string[]): Promise<boolean> {
+  return page.evaluate(async (path) => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of path.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      await dir.getFileHandle(path[path.length - 1]);
+      return true;
+    } catch {
+      return false;
+    }
+  }, parts);
+}
+
 const card = (page: Page, label: string | RegExp) => page.getByTestId('outbox-card').filter({ hasText: label });
 
 test.describe('the field agent pages', () => {
@@ -184,6 +198,7 @@ test.describe('the field agent pages', () => {
     const rows = page.locator('tbody tr');
     await expect(rows.first()).toBeVisible();
     const online = await rows.allTextContents();
+    await expect.poll(() => phoneHasFile(page, ['cache', 'demo', 'user_applications.json'])).toBe(true);
     await context.setOffline(true);
     await goInApp(page, '/home');
     await openTile(page, 'Visual Inspection');
@@ -195,12 +210,26 @@ test.describe('the field agent pages', () => {
 test.describe('the app with no network', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('a reload offline starts the app, and a capture made then is delivered when the network comes back', async ({ page, context, request }) => {
+  test('a reload offline starts the app, every field page opens from the phone, and a capture made then is delivered later', async ({ page, context, request }) => {
     await signIn(page, accounts.agent);
     await waitForAppShell(page);
+    // One online visit leaves the pending list on the phone.
+    await openTile(page, 'Visual Inspection');
+    await expect(page.locator('tbody tr').first()).toBeVisible();
+    await expect.poll(() => phoneHasFile(page, ['cache', 'vrelanda', 'user_applications.json'])).toBe(true);
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByRole('heading', { name: /^Welcome back, / })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Pending Visual Inspections' })).toBeVisible();
+    await expect(page.getByTestId('from-cache')).toBeVisible();
+    await page.locator('tbody tr').first().click();
+    await expect(page.getByRole('heading', { name: 'Applicant Details' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Submit' })).toBeEnabled();
+    for (const [path, heading] of [['/outbox', 'Transmission Centre'], ['/application/drafts', 'Saved drafts']] as const) {
+      await goInApp(page, path);
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    }
+    await goInApp(page, '/home');
+
     const applicant = newApplicant('Reloaded');
     await captureUpToSubmit(page, applicant, async () => {
       await openTile(page, 'New Application');
