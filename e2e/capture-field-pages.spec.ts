@@ -81,7 +81,7 @@ test.describe('the field agent pages', () => {
     // The page's code is fetched once while online (this context has no app-shell worker).
     await goInApp(page, '/outbox');
     await expect(page.getByText('There are no saved submissions or receipts on this phone.')).toBeVisible();
-    await goInApp(page, '/home');
+    await page.goBack();
     await openFirstInspection(page);
     await pressPrimary(page, 'Submit');
     await expect(page.getByRole('heading', { name: 'Visual Inspection Submitted' })).toBeVisible();

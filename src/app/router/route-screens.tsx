@@ -55,15 +55,6 @@ function placeholder(area: string): Pick<RouteObject, 'Component'> {
   return { Component: () => <Fresh Screen={AreaPlaceholder} props={{ area }} /> };
 }
 
-function RowPlaceholder({ area }: { area: string }) {
-  const id = parseRowIndex(useParams().id);
-  return id === null ? <RouteErrorPage notFound /> : <Fresh Screen={AreaPlaceholder} props={{ area, detail: `Row ${id}` }} />;
-}
-
-function rowPlaceholder(area: string): Pick<RouteObject, 'Component'> {
-  return { Component: () => <RowPlaceholder area={area} /> };
-}
-
 export const screens = {
   captureImage: lazyScreen(() => import('../../features/capture/CaptureImageRoute'), (m) => m.CaptureImageRoute),
   wrongHost: lazyScreen(() => import('../../features/gates/WrongHostScreen'), (m) => m.WrongHostScreen),
