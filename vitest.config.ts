@@ -23,6 +23,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          // Servers the browser tests talk to, started in Node.
+          globalSetup: ['src/core/testing/slow-transfer-setup.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -1,149 +1,270 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+/**
+ * The outbox: a drain pass against a checked loop of the same requests, and the load of an
+ * outbox folder at several sizes.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildServer } from '../server/app.ts';
+import { fileURLToPath } from 'node:url';
 import { makeSaIdNumber } from '../server/sa-id.ts';
 import { applicationPayload } from '../server/test-support.ts';
 import { ApiService, SESSION_ID_KEY } from '../src/core/api/api-service.ts';
+import { anyAsText } from '../src/core/models/json-reader.ts';
 import { OutboxController } from '../src/core/outbox/outbox-controller.ts';
 import { OutboxItem } from '../src/core/outbox/outbox-item.ts';
 import { OutboxStore } from '../src/core/outbox/outbox-store.ts';
 import { OutboxKind, OutboxStatus } from '../src/core/outbox/outbox-types.ts';
 import { loadSettings } from '../src/core/settings.ts';
 import { codecForPlatform } from '../src/core/storage/codec-for-platform.ts';
-import { loopbackLookup } from '../src/core/testing/test-container.ts';
 import { refusedUrl } from '../src/core/testing/fixture-server.ts';
+import { loopbackLookup } from '../src/core/testing/test-container.ts';
+import { SystemClock } from '../src/platform/clock.ts';
+import type { Documents } from '../src/platform/files.ts';
 import { NodeDocuments } from '../src/platform/files.node.ts';
 import { createMemoryPlatform } from '../src/platform/memory-platform.ts';
-import { SystemClock } from '../src/platform/clock.ts';
+import { check, compare, fail, interleaved, spread, spreadText } from './measure.ts';
 
-const ms = (t: number) => `${t.toFixed(1)} ms`;
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const TENANT = 'vrelanda';
+const AGENT = 'agent1@vrelanda.test';
+const ITEMS = 100;
+const PHOTO = `/9j/${'B'.repeat(200 * 1024)}`;
 
-async function median(runs: number, work: () => Promise<void>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
+/** The stand-in in its own process, on a free port, with a fresh data folder. */
+async function startStandIn(): Promise<{ port: number; stop(): Promise<void> }> {
+  const port = Number(new URL(await refusedUrl()).port);
+  const dataDir = await mkdtemp(join(tmpdir(), 'bench-standin-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: projectRoot,
+    env: { ...process.env, PORT: String(port), STANDIN_TEST_MODE: '1', STANDIN_DATA_DIR: dataDir, STANDIN_RESET: '1' },
+    stdio: 'ignore',
+  });
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  };
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/health`)).ok) return { port, stop };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
   }
-  return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
+  await stop();
+  throw new Error('The stand-in did not start');
 }
 
-async function envelopeFigures(): Promise<void> {
-  const platform = createMemoryPlatform();
-  const codec = codecForPlatform(platform);
-  const payload = { clientReference: 'bench', photo: 'A'.repeat(2 * 1024 * 1024) };
-  await codec.encode({ warm: true });
-  const bytes = new TextEncoder().encode(JSON.stringify(payload));
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  const raw = await median(15, async () => {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, bytes);
-    await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed);
-  });
-  const envelope = await median(15, async () => {
-    await codec.decode(await codec.encode(payload));
-  });
-  console.log(`envelope encode+decode of 2 MB: ${ms(envelope)}  raw AES-GCM of the same bytes: ${ms(raw)}  ratio ${(envelope / raw).toFixed(2)}x`);
+/** Sums the time spent writing, flushing and renaming item files (not the index). */
+class TimedDocuments implements Documents {
+  itemWriteMs = 0;
+  itemWrites = 0;
+  constructor(private readonly inner: Documents) {}
+  private async timed<T>(path: string, work: () => Promise<T>): Promise<T> {
+    if (path.includes('index.json')) return work();
+    const start = performance.now();
+    try {
+      return await work();
+    } finally {
+      this.itemWriteMs += performance.now() - start;
+    }
+  }
+  makeFolder(p: string) { return this.inner.makeFolder(p); }
+  list(p: string) { return this.inner.list(p); }
+  exists(p: string) { return this.inner.exists(p); }
+  readText(p: string) { return this.inner.readText(p); }
+  writeText(p: string, t: string) {
+    if (!p.includes('index.json')) this.itemWrites++;
+    return this.timed(p, () => this.inner.writeText(p, t));
+  }
+  move(from: string, to: string) { return this.timed(to, () => this.inner.move(from, to)); }
+  delete(p: string) { return this.inner.delete(p); }
+  modifiedAt(p: string) { return this.inner.modifiedAt(p); }
+  exclusive<T>(name: string, work: () => Promise<T>) { return this.inner.exclusive(name, work); }
 }
 
 async function drainFigures(): Promise<void> {
-  const port = Number(new URL(await refusedUrl()).port);
-  const domain = `localhost:${port}`;
-  const app = await buildServer({ testMode: true, operatorDomain: domain });
-  await app.listen({ host: '127.0.0.1', port });
-  const root = await mkdtemp(join(tmpdir(), 'outbox-bench-'));
+  const standIn = await startStandIn();
+  const domain = `localhost:${standIn.port}`;
   try {
-    const login = (await (
-      await fetch(`http://127.0.0.1:${port}/Auth/login`, {
-        method: 'POST',
-        headers: { host: domain, 'content-type': 'application/json' },
-        body: JSON.stringify({ username: 'agent1@vrelanda.test', password: 'Agent#2026' }),
-      })
-    ).json()) as { sessionID: string };
-    const photo = `/9j/${'B'.repeat(200 * 1024)}`;
-    const payloadFor = (ref: string, n: number) =>
-      applicationPayload(ref, makeSaIdNumber(new Date(Date.UTC(1960 + (n % 30), n % 12, 1 + (n % 28))), n % 2 === 0, 200 + n), {
-        applicantPhoto: photo,
-      });
-    const count = 200;
-
-    // A plain loop of the same requests, without storage.
-    const plain = performance.now();
-    for (let i = 0; i < count; i++) {
-      const res = await fetch(`http://127.0.0.1:${port}/Api/SubmitApplication`, {
-        method: 'POST',
-        headers: { host: `vrelanda.${domain}`, 'content-type': 'application/json', sessionid: login.sessionID },
-        body: JSON.stringify(payloadFor(`plain-${i}`, i)),
-      });
-      await res.arrayBuffer();
-    }
-    const plainMs = performance.now() - plain;
-
-    const platform = createMemoryPlatform({ clock: new SystemClock() as never, files: new NodeDocuments(root) as never });
-    await platform.secureStorage.write(SESSION_ID_KEY, login.sessionID);
+    const platform = createMemoryPlatform({ clock: new SystemClock() as never });
     const settings = { ...loadSettings({}), operatorDomain: domain, defaultRestHost: `http://${domain}` };
+    // The app's own client, for both sides.
     const api = new ApiService(settings, platform.secureStorage, { lookup: loopbackLookup });
-    api.useTenantSubdomain('vrelanda');
-    const store = new OutboxStore(platform.files, codecForPlatform(platform));
-    for (let i = 0; i < count; i++) {
-      await store.save(
-        new OutboxItem({
-          id: `drain-${i}`,
-          kind: OutboxKind.application,
-          payload: payloadFor(`drain-${i}`, count + i),
-          createdAt: new Date(Date.now() + i),
-          tenantSubdomain: 'vrelanda',
-          username: 'agent1@vrelanda.test',
-          label: `Capture ${i}`,
-        }),
-      );
-    }
-    const outbox = new OutboxController(store, api, platform, () => ({ tenant: 'vrelanda', username: 'agent1@vrelanda.test' }));
-    const drain = performance.now();
-    await outbox.drain({ ignoreBackoff: true });
-    const drainMs = performance.now() - drain;
-    const received = outbox.state.items.filter((i) => i.status === OutboxStatus.serverReceived).length;
-    console.log(
-      `drain of ${count} items of 200 KB: ${ms(drainMs)} (${received} received)  plain POST loop: ${ms(plainMs)}  ratio ${(drainMs / plainMs).toFixed(2)}x`,
+    const sessionId = await api.post({ username: AGENT, password: 'Agent#2026' }, '/Auth/login', (r) => anyAsText(r, 'sessionID') ?? '');
+    await platform.secureStorage.write(SESSION_ID_KEY, sessionId);
+    api.useTenantSubdomain(TENANT);
+
+    // Every capture is new to the server: its own reference and its own identity number.
+    let serial = 0;
+    const nextPayload = (prefix: string) => {
+      const n = serial++;
+      const ref = `${prefix}-${n}`;
+      const birth = new Date(Date.UTC(1950, 0, 1 + n));
+      return { ref, payload: applicationPayload(ref, makeSaIdNumber(birth, n % 2 === 0, n), { applicantPhoto: PHOTO }) };
+    };
+
+    let plainOk = 0;
+    let plainSent = 0;
+    const plainLoop = async () => {
+      for (let i = 0; i < ITEMS; i++) {
+        const { ref, payload } = nextPayload('plain');
+        plainSent++;
+        try {
+          const reply = await api.postDetailed(payload, (r) => r);
+          if (reply.reasonFailure === '' && reply.clientReference === ref && typeof reply.receivedAt === 'string') plainOk++;
+        } catch {
+          // counted as not received
+        }
+      }
+    };
+
+    let drainOk = 0;
+    let drainSent = 0;
+    const writeShares: number[] = [];
+    const drainSamples: number[] = [];
+    const drainRun = async () => {
+      const root = await mkdtemp(join(tmpdir(), 'outbox-bench-'));
+      try {
+        const files = new TimedDocuments(new NodeDocuments(root));
+        const run = { ...platform, files };
+        const store = new OutboxStore(files, codecForPlatform(run));
+        for (let i = 0; i < ITEMS; i++) {
+          const { ref, payload } = nextPayload('drain');
+          await store.save(
+            new OutboxItem({
+              id: ref,
+              kind: OutboxKind.application,
+              payload,
+              createdAt: new Date(Date.now() + i),
+              tenantSubdomain: TENANT,
+              username: AGENT,
+              label: `Capture ${i}`,
+            }),
+          );
+        }
+        const outbox = new OutboxController(store, api, run, () => ({ tenant: TENANT, username: AGENT }));
+        files.itemWriteMs = 0;
+        files.itemWrites = 0;
+        const start = performance.now();
+        await outbox.drain({ ignoreBackoff: true });
+        const took = performance.now() - start;
+        drainSamples.push(took);
+        writeShares.push(files.itemWriteMs / took);
+        drainSent += ITEMS;
+        drainOk += outbox.state.items.filter(
+          (i) => i.status === OutboxStatus.serverReceived && i.receipt?.clientReference === i.id,
+        ).length;
+        if (files.itemWrites !== 3 * ITEMS) fail(`a pass wrote ${files.itemWrites} item files for ${ITEMS} items, not ${3 * ITEMS}`);
+        outbox.dispose();
+      } finally {
+        await rm(root, { recursive: true, force: true });
+      }
+    };
+
+    // The drain side is timed inside (its set-up is not), so both sides are timed by hand here.
+    const plainSamples: number[] = [];
+    await interleaved(
+      {
+        plain: async () => {
+          const start = performance.now();
+          await plainLoop();
+          plainSamples.push(performance.now() - start);
+        },
+        drain: drainRun,
+      },
+      { warmup: 0, runs: 6 },
     );
-    outbox.dispose();
+    // The first round warmed both sides up.
+    plainSamples.shift();
+    drainSamples.shift();
+    writeShares.shift();
+
+    compare(
+      `drain of ${ITEMS} captures of 200 KB (the stand-in in its own process)`,
+      { label: 'drain pass', samples: drainSamples },
+      { label: 'checked POST loop, same client', samples: plainSamples },
+      2.5,
+    );
+    const share = spread(writeShares.map((s) => s * 100));
+    console.log(`  the attempts' three flushed writes per item: ${share.median.toFixed(0)} % of the pass (min ${share.min.toFixed(0)}, max ${share.max.toFixed(0)})`);
+    check('every request of the plain loop was received with its receipt', plainOk === plainSent, `${plainOk} of ${plainSent}`);
+    check('every capture of every pass was received with its receipt', drainOk === drainSent, `${drainOk} of ${drainSent}`);
   } finally {
-    await app.close();
-    await rm(root, { recursive: true, force: true });
+    await standIn.stop();
   }
 }
 
 async function loadFigures(): Promise<void> {
+  const sizes = [125, 500, 1000, 4000];
   const root = await mkdtemp(join(tmpdir(), 'outbox-load-'));
   try {
     const platform = createMemoryPlatform({ files: new NodeDocuments(root) as never });
-    const store = new OutboxStore(platform.files, codecForPlatform(platform));
-    for (let i = 0; i < 1000; i++) {
-      await store.save(
-        new OutboxItem({
-          id: `load-${i}`,
-          kind: OutboxKind.application,
-          payload: { clientReference: `load-${i}`, name: 'Thandi', surname: 'Mokoena', note: 'x'.repeat(1000) },
-          createdAt: new Date(2026, 0, 15, 9, 0, i),
-          tenantSubdomain: 'vrelanda',
-          username: 'agent1@vrelanda.test',
-          label: `Capture ${i}`,
-        }),
+    const codec = codecForPlatform(platform);
+    const store = new OutboxStore(platform.files, codec);
+    // Written straight to disk: the set-up is not what is measured.
+    for (const size of sizes) {
+      const folder = join(root, 'outbox', `load${size}`);
+      await mkdir(folder, { recursive: true });
+      for (let start = 0; start < size; start += 200) {
+        await Promise.all(
+          Array.from({ length: Math.min(200, size - start) }, async (_, k) => {
+            const i = start + k;
+            const item = new OutboxItem({
+              id: `load-${i}`,
+              kind: OutboxKind.application,
+              payload: { clientReference: `load-${i}`, name: 'Thandi', surname: 'Mokoena', note: 'x'.repeat(1000) },
+              createdAt: new Date(2026, 0, 15, 9, 0, i),
+              tenantSubdomain: `load${size}`,
+              username: AGENT,
+              label: `Capture ${i}`,
+            });
+            await writeFile(join(folder, `${item.id}.json`), await codec.encode(item.toJson()));
+          }),
+        );
+      }
+    }
+    const perItem = new Map<number, number[]>();
+    const counts = new Map<number, boolean>();
+    await interleaved(
+      Object.fromEntries(
+        sizes.map((size) => [
+          `${size}`,
+          async () => {
+            const start = performance.now();
+            const items = await store.load(`load${size}`);
+            const took = performance.now() - start;
+            const readable = items.length === size && items.every((i) => !i.damaged);
+            counts.set(size, (counts.get(size) ?? true) && readable);
+            perItem.set(size, [...(perItem.get(size) ?? []), took / size]);
+          },
+        ]),
+      ),
+      { warmup: 0, runs: 6 },
+    );
+    console.log('loading an outbox folder of items of about 1 KB, time per item (first round is a warm-up)');
+    const base = spread(perItem.get(sizes[0])!.slice(1));
+    for (const size of sizes) {
+      const s = spread(perItem.get(size)!.slice(1));
+      const whole = spread(perItem.get(size)!.slice(1).map((t) => t * size));
+      console.log(
+        `  ${String(size).padStart(5)} items: ${spreadText(s, 'ms per item')}; whole load ${whole.median.toFixed(1)} ms; ` +
+          `${(s.median / base.median).toFixed(2)}x the per-item time at ${sizes[0]}`,
       );
     }
-    const time = await median(5, async () => {
-      await store.load('vrelanda');
-    });
-    console.log(`loading an outbox of 1000 items (about 1 KB each): ${ms(time)}`);
+    for (const size of sizes) check(`every one of the ${size} files loaded readable`, counts.get(size) === true);
   } finally {
     await rm(root, { recursive: true, force: true });
   }
 }
 
 export default async function run(): Promise<void> {
-  await envelopeFigures();
   await drainFigures();
   await loadFigures();
 }

@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { makeSaIdNumber } from '../server/sa-id.ts';
 import { applicationPayload } from '../server/test-support.ts';
 import { refusedUrl } from '../src/core/testing/fixture-server.ts';
+import { check } from './measure.ts';
 
 const CLIENTS = 50;
 const CAPTURES_PER_CLIENT = 20;
@@ -213,11 +214,8 @@ export default async function run(): Promise<void> {
     const health = (h: number[]) => `p50 ${ms(percentile(h, 50))}  p99 ${ms(percentile(h, 99))}  max ${ms(Math.max(...h))} (${h.length} probes)`;
     console.log(`  ${WRONG_SIGN_INS} parallel wrong sign-ins alone took ${ms(alone.ms)}; "/health" meanwhile: ${health(alone.healthTimes)}`);
     console.log(`  ${WRONG_SIGN_INS} parallel wrong sign-ins during the captures took ${ms(during.ms)}; "/health" meanwhile: ${health(during.healthTimes)}`);
-    console.log(problems.length === 0 ? '  none lost, none stored twice' : `  FAILED: ${problems.length} problems`);
-    if (problems.length > 0) {
-      for (const p of problems.slice(0, 20)) console.log(`    ${p}`);
-      throw new Error('the load run lost or doubled captures');
-    }
+    for (const p of problems.slice(0, 20)) console.log(`    ${p}`);
+    check('every capture confirmed and stored exactly once, every wrong sign-in refused', problems.length === 0, problems.length > 0 ? `${problems.length} problems` : '');
   } finally {
     for (const agent of Object.values(agents)) agent.destroy();
     server.kill('SIGTERM');

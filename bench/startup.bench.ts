@@ -3,44 +3,19 @@
  * sign-in page loads, and the time from navigation to the first routed screen in
  * headless Chromium, next to an empty page built the same way.
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../tools/chromium.ts';
+import { serveFolder } from './browser.ts';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 7;
 const BUDGET_KB = 300;
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
-
-/** Serves a built folder, answering unknown paths with its index page (the app routes them). */
-function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = resolve(dir, `.${path}`);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream');
-    res.end(readFileSync(file));
-  });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => done({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })),
-  );
-}
 
 async function buildApp(outDir: string): Promise<void> {
   await build({ root: projectRoot, configFile: join(projectRoot, 'vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true } });
@@ -68,8 +43,8 @@ async function main(): Promise<void> {
   const emptyDir = join(work, 'empty');
   await buildApp(appDir);
   await buildEmptyPage(emptyDir);
-  const app = await serve(appDir);
-  const empty = await serve(emptyDir);
+  const app = await serveFolder(appDir);
+  const empty = await serveFolder(emptyDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     // What the sign-in page loads, chunk by chunk.
@@ -112,8 +87,8 @@ async function main(): Promise<void> {
     console.log(`navigation to empty page, median of ${RUNS}: ${median(emptyTimes).toFixed(0)} ms`);
   } finally {
     await browser.close();
-    app.server.close();
-    empty.server.close();
+    await app.close();
+    await empty.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

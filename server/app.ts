@@ -49,6 +49,7 @@ import { registerMunicipalityRoutes } from './routes/municipality-routes.ts';
 import { registerPhotoRoutes } from './routes/photo-routes.ts';
 import { registerTestRoutes } from './routes/test-routes.ts';
 import { registerVersionRoutes } from './routes/version-routes.ts';
+import { registerWorkflowRoutes } from './routes/workflow-routes.ts';
 import { seedDemoData } from './seed.ts';
 import { installValidation } from './validation.ts';
 import { type AuthLimits, DEFAULT_LIMITS, DEFAULT_PASSWORDS, type StandInPasswords, TEST_MODE_LIMITS } from './settings.ts';
@@ -76,7 +77,7 @@ export interface ServerOptions {
 
 // REST paths; the app's own pages ("/auth/login" and the like) are lower-case and fall through to the app.
 const API_PREFIX = /^\/(api|Api|Auth|__test)(\/|$)/;
-const WIPE_ORDER = ['recovery_events', 'audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'cycles', 'messaging_campaigns', 'sessions', 'otp_codes', 'reset_tokens', 'users', 'tenants', 'kv'];
+const WIPE_ORDER = ['workflow_step_results', 'workflow_instances', 'workflow_definitions', 'workflow_adapters', 'recovery_events', 'audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'cycles', 'messaging_campaigns', 'sessions', 'otp_codes', 'reset_tokens', 'users', 'tenants', 'kv'];
 
 function errorText(error: FastifyError): { status: number; text: string } {
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -161,6 +162,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerMunicipalityRoutes(app, ctx);
   registerCycleRoutes(app, ctx);
   registerMessagingRoutes(app, ctx);
+  await registerWorkflowRoutes(app, ctx);
   const resetLimits = () => {
     ctx.limits = startLimits();
     ctx.loginLimits.account.reset();

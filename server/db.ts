@@ -169,6 +169,56 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX recovery_events_key ON recovery_events (key, kind, at);
   `,
+  // Workflow definitions per tenant with their versions, the instances that walk them, their step history and the adapters.
+  `
+  CREATE TABLE workflow_definitions (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('Draft', 'Published', 'Archived')),
+    definition_json TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    published_at TEXT,
+    UNIQUE (tenant_id, version)
+  );
+  CREATE UNIQUE INDEX workflow_one_published ON workflow_definitions (tenant_id) WHERE status = 'Published';
+  CREATE TABLE workflow_instances (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    application_id INTEGER NOT NULL UNIQUE REFERENCES applications(id) ON DELETE CASCADE,
+    definition_id INTEGER NOT NULL REFERENCES workflow_definitions(id),
+    current_step_id TEXT NOT NULL,
+    status TEXT NOT NULL,
+    captured_json TEXT NOT NULL DEFAULT '{}',
+    step_started_at TEXT NOT NULL,
+    wait_until TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX workflow_instances_tenant_status ON workflow_instances (tenant_id, status);
+  CREATE TABLE workflow_step_results (
+    id INTEGER PRIMARY KEY,
+    instance_id INTEGER NOT NULL REFERENCES workflow_instances(id) ON DELETE CASCADE,
+    step_id TEXT NOT NULL,
+    step_type TEXT,
+    outcome TEXT NOT NULL,
+    actor_name TEXT,
+    definition_version INTEGER,
+    output_json TEXT,
+    started_at TEXT NOT NULL,
+    completed_at TEXT
+  );
+  CREATE INDEX workflow_step_results_instance ON workflow_step_results (instance_id, id);
+  CREATE TABLE workflow_adapters (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER REFERENCES tenants(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    adapter_type TEXT NOT NULL,
+    enabled INTEGER NOT NULL DEFAULT 1,
+    secret TEXT
+  );
+  `,
 ];
 
 function migrate(db: Db): void {

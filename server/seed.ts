@@ -6,6 +6,7 @@ import { intBetween, pick, seededRandom } from './random.ts';
 import { makeSaIdNumber } from './sa-id.ts';
 import { notLiveAccounts, seedAdministration } from './seed-admin.ts';
 import { SEED_PORTRAITS } from './seed-portraits.ts';
+import { seedWorkflowDemo } from './seed-workflows.ts';
 import type { StandInPasswords } from './settings.ts';
 
 export const APPLICATION_STATUSES = [
@@ -125,6 +126,7 @@ export function seedDemoData(db: Db, passwords: StandInPasswords): void {
     insertUser(db, { email: ADMIN_EMAIL, password: passwords.admin, name: 'Tessa', surname: 'Admin', cell: '0820000001', ward: null, role: 'GlobalAdmin', tenantId: null });
     for (const t of SEED_TENANTS) seedTenant(db, t, passwords);
     seedAdministration(db, passwords, insertUser);
+    seedWorkflowDemo(db, SEED_TENANTS.map((t) => t.subdomain));
   })();
 }
 

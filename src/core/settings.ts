@@ -17,9 +17,9 @@ export interface Settings {
   downloadUrl: string;
   termsUrl: string;
   supportEmail: string;
-  /** Time-out of ordinary REST requests, in milliseconds. */
+  /** How long an ordinary REST request may go without any progress, in milliseconds. */
   requestTimeoutMs: number;
-  /** Time-out of the application submission, in milliseconds. */
+  /** How long the application submission may go without any progress, in milliseconds. */
   submissionTimeoutMs: number;
 }
 

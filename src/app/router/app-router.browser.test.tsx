@@ -1,4 +1,5 @@
 import { act } from 'react';
+import { plainHttpProvider, type PlainHttpClient } from '../../core/api/plain-http';
 import { createRoot, type Root } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -20,6 +21,15 @@ function user(role: UserType): User {
 
 const manifestFetch = (body: unknown) => async () => new Response(JSON.stringify(body), { status: 200 });
 
+/** Answers a workflow start with an instance of the application the address names. */
+const workflowHttp: PlainHttpClient = {
+  async send({ url }) {
+    const applicationId = Number(new URL(url).searchParams.get('applicationId'));
+    const at = '2026-02-01T09:00:00Z';
+    return { status: 201, body: JSON.stringify({ id: 1, applicationId, status: 'InProgress', createdAt: at, updatedAt: at }) };
+  },
+};
+
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let root: Root | null = null;
@@ -40,7 +50,10 @@ async function until(check: () => boolean, what: string): Promise<void> {
 async function start(initial: string, options: { signedInAs?: UserType; redirect?: (input: RedirectInput) => string | null } = {}) {
   const { container, platform } = createTestContainer({
     platform: { buildNumber: 3 },
-    overrides: [[versionFetchProvider, manifestFetch({ latest: 9, minSupported: 5 })]],
+    overrides: [
+      [versionFetchProvider, manifestFetch({ latest: 9, minSupported: 5 })],
+      [plainHttpProvider, workflowHttp],
+    ],
   });
   if (options.signedInAs) {
     platform.secureStorage.values.set('active_user', JSON.stringify(userToJson(user(options.signedInAs))));
@@ -104,7 +117,7 @@ describe('app router', () => {
 
   it('passes query parameters and the extra object to the routed page', async () => {
     const { router } = await start('/workflow/instance/new?applicationId=12', { signedInAs: UserType.Municipality });
-    await until(() => document.body.textContent?.includes('Application 12, instance new') ?? false, 'instance page');
+    await until(() => document.body.textContent?.includes('Application #12') ?? false, 'instance page');
     await act(() => router.navigate('/signup/pending', { state: 'Vrelanda' }));
     await until(() => document.body.textContent?.includes('Vrelanda') ?? false, 'pending page with the name');
   });

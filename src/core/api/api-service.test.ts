@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from '../../platform/secure-storage';
 import { loadSettings, type Settings } from '../settings';
 import { FixtureServer, refusedUrl, type FixtureReply } from '../testing/fixture-server';
+import { jsonUtf8, RawJson } from '../storage/json-utf8';
 import { errorText } from '../util/errors';
 import { ApiService } from './api-service';
 import { ApiFailureKind, ApiRequestFailure, failureTexts } from './request-failure';
@@ -130,6 +131,20 @@ describe('the session header', () => {
     expect(server.requests[0].body).toBe('{}');
     expect(server.requests[1].path).toBe('/Api/SubmitApplication');
     expect(JSON.parse(server.requests[1].body)).toEqual({ clientReference: 'c1' });
+  });
+});
+
+describe('bodies already in JSON form', () => {
+  it('go out as their bytes, also when they are a view into a larger buffer', async () => {
+    replyWith({ json: { reasonFailure: '' } });
+    const text = '{"clientReference":"c1","name":"Zoë"}';
+    const padded = new TextEncoder().encode(`xx${text}yy`);
+    await api.postDetailed(new RawJson(jsonUtf8(JSON.parse(text))), (r) => r);
+    await api.put('/Api/SubmitVisualInspection', (r) => r, { data: new RawJson(padded.subarray(2, padded.length - 2)) });
+    expect(server.requests.map((r) => [r.body, r.headers['content-type']])).toEqual([
+      [text, 'application/json'],
+      [text, 'application/json'],
+    ]);
   });
 });
 

@@ -1,7 +1,8 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import type { SecureStorage } from '../../platform/secure-storage';
 import { asJsonMap, isJsonMap, JsonShapeError, type JsonMap } from '../models/json-reader';
 import { type Settings, tenantHostUrl } from '../settings';
+import { RawJson } from '../storage/json-utf8';
 import { MessageError } from '../util/message-error';
 import { ConfigurableHttpClient, toHttpClientError, type Query, type TransportOptions } from './http-client';
 import { classifyRequestFailure, describeRequestFailure, isTransportFailure } from './request-failure';
@@ -11,6 +12,12 @@ export const SESSION_HEADER = 'sessionid';
 export const SUBMIT_APPLICATION_PATH = '/Api/SubmitApplication';
 
 export type ApiServiceOptions = TransportOptions;
+
+/** Options every verb takes besides its own. */
+export interface RequestOptions {
+  /** Abandons the request when it fires (a caller's own time limit). */
+  signal?: AbortSignal;
+}
 
 /** The one wrapper through which the app talks to the REST back end. */
 export class ApiService {
@@ -23,8 +30,6 @@ export class ApiService {
   ) {
     this.client = axios.create({
       baseURL: settings.defaultRestHost,
-      // Without a time-out one hung request would stall the single-flight outbox drain.
-      timeout: settings.requestTimeoutMs,
       adapter: options.adapter,
       lookup: options.lookup,
     });
@@ -60,9 +65,48 @@ export class ApiService {
     return headers;
   }
 
+  /**
+   * One request, abandoned when nothing has moved for `stallMs`: no upload or download
+   * progress. A hung request would stall the single-flight outbox drain for ever, while a
+   * limit on the whole transfer would cut every large capture on a slow link.
+   */
+  private async request(config: AxiosRequestConfig, stallMs: number): Promise<AxiosResponse> {
+    const abort = new AbortController();
+    const caller = config.signal as AbortSignal | undefined;
+    const follow = () => abort.abort(caller?.reason);
+    if (caller?.aborted) follow();
+    caller?.addEventListener('abort', follow);
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    let stalled = false;
+    const moved = () => {
+      clearTimeout(stall);
+      stall = setTimeout(() => {
+        stalled = true;
+        abort.abort();
+      }, stallMs);
+    };
+    moved();
+    try {
+      return await this.client.request({
+        ...config,
+        signal: abort.signal,
+        // An upload listener makes a browser ask before a simple request: only with a body.
+        onUploadProgress: config.data === undefined ? undefined : moved,
+        onDownloadProgress: moved,
+      });
+    } catch (error) {
+      // A stall is a time-out, not a cancellation by the caller.
+      if (stalled) throw new AxiosError(`No progress for ${stallMs} ms`, AxiosError.ETIMEDOUT);
+      throw error;
+    } finally {
+      clearTimeout(stall);
+      caller?.removeEventListener('abort', follow);
+    }
+  }
+
   private async send(config: AxiosRequestConfig): Promise<unknown> {
     try {
-      const reply = await this.client.request(config);
+      const reply = await this.request(config, this.settings.requestTimeoutMs);
       return reply.data;
     } catch (error) {
       if (isTransportFailure(error)) throw new MessageError(describeRequestFailure(error));
@@ -73,11 +117,12 @@ export class ApiService {
   async get<T>(
     path: string,
     parse: (reply: unknown) => T,
-    options: { addSessionId?: boolean; queryParameters?: Query } = {},
+    options: { addSessionId?: boolean; queryParameters?: Query } & RequestOptions = {},
   ): Promise<T> {
     const data = await this.send({
       method: 'GET',
       url: path,
+      signal: options.signal,
       params: options.queryParameters,
       headers: await this.headers(options.addSessionId ?? false, false),
     });
@@ -93,7 +138,7 @@ export class ApiService {
     const reply = await this.send({
       method: 'POST',
       url: path,
-      data,
+      data: body(data),
       headers: await this.headers(options.addSessionId ?? false, true),
     });
     return parse(checkReasonFailure(reply));
@@ -108,7 +153,7 @@ export class ApiService {
     const reply = await this.send({
       method: 'POST',
       url: path,
-      data,
+      data: body(data),
       headers: await this.headers(options.addSessionId ?? false, true),
     });
     return parse(reply);
@@ -122,7 +167,7 @@ export class ApiService {
     const reply = await this.send({
       method: 'PUT',
       url: path,
-      data: options.data ?? {},
+      data: body(options.data ?? {}),
       params: options.queryParameters,
       headers: await this.headers(true, true),
     });
@@ -130,7 +175,7 @@ export class ApiService {
   }
 
   async patch<T>(data: unknown, path: string, parse: (reply: unknown) => T): Promise<T> {
-    const reply = await this.send({ method: 'PATCH', url: path, data, headers: await this.headers(true, true) });
+    const reply = await this.send({ method: 'PATCH', url: path, data: body(data), headers: await this.headers(true, true) });
     return parse(reply);
   }
 
@@ -142,13 +187,11 @@ export class ApiService {
   /** Raw bytes; a failure is the HTTP client's own (`HttpClientError`), not a message text. */
   async getBytes(path: string): Promise<Uint8Array> {
     try {
-      const reply = await this.client.request<ArrayBuffer>({
-        method: 'GET',
-        url: path,
-        responseType: 'arraybuffer',
-        headers: await this.headers(true, false),
-      });
-      return new Uint8Array(reply.data);
+      const reply = await this.request(
+        { method: 'GET', url: path, responseType: 'arraybuffer', headers: await this.headers(true, false) },
+        this.settings.requestTimeoutMs,
+      );
+      return new Uint8Array(reply.data as ArrayBuffer);
     } catch (error) {
       throw toHttpClientError(error);
     }
@@ -158,13 +201,10 @@ export class ApiService {
   async postDetailed<T>(data: unknown, parse: (reply: JsonMap) => T): Promise<T> {
     let reply: unknown;
     try {
-      const response = await this.client.request({
-        method: 'POST',
-        url: SUBMIT_APPLICATION_PATH,
-        data,
-        timeout: this.settings.submissionTimeoutMs,
-        headers: await this.headers(true, true),
-      });
+      const response = await this.request(
+        { method: 'POST', url: SUBMIT_APPLICATION_PATH, data: body(data), headers: await this.headers(true, true) },
+        this.settings.submissionTimeoutMs,
+      );
       reply = response.data;
     } catch (error) {
       if (isTransportFailure(error)) throw classifyRequestFailure(error);
@@ -172,6 +212,14 @@ export class ApiService {
     }
     return parse({ ...asJsonMap(reply) });
   }
+}
+
+/** A body already in JSON form goes out as its bytes, not through JSON.stringify again. */
+function body(data: unknown): unknown {
+  if (!(data instanceof RawJson)) return data;
+  const bytes = data.utf8;
+  // The HTTP client sends a view's whole underlying buffer.
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
 }
 
 /** The reply must be an object whose "reasonFailure" is a text; a non-empty one fails the call. */

@@ -51,13 +51,20 @@ describe('connection probe', () => {
     if (server) expect(server.requests[0].headers.sessionid).toBe('s-9');
   });
 
-  it('counts a hung probe as unreachable once its time-out passes', async () => {
+  it('abandons a hung probe at its limit, so taps during and after it never overlap two requests', async () => {
     const { probe, platform } = await probeWith(() => ({ hang: true }));
     const check = probe.check();
     await vi.waitFor(() => expect(server!.requests).toHaveLength(1));
+    for (let i = 0; i < 10; i++) void probe.check();
     await platform.clock.advance(PROBE_TIMEOUT_MS);
     await check;
     expect(probe.state).toMatchObject({ deviceOnline: true, serverReachable: false, needsSignIn: false });
+    // The limit closed the request itself before anything else could start.
+    await vi.waitFor(() => expect(server!.open).toBe(0));
+    expect(server!.requests).toHaveLength(1);
+    for (let i = 0; i < 10; i++) void probe.check();
+    await vi.waitFor(() => expect(server!.requests).toHaveLength(2));
+    expect(server!.open).toBe(1);
   });
 
   it('sends no request offline, reacts to events and ticks, and runs one probe at a time', async () => {

@@ -1,19 +1,17 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { hasUsableConnection, type Connectivity } from '../../platform/connectivity';
 import type { ApiService } from '../api/api-service';
-import { failureTexts } from '../api/request-failure';
 import { anyAsText, asJsonMap } from '../models/json-reader';
 import { outboxControllerProvider } from '../outbox/outbox-controller';
 import { apiServiceProvider, platformProvider } from '../platform-provider';
 import { errorText } from '../util/errors';
-import { MessageError } from '../util/message-error';
 import { provider } from '../util/provider';
 import { StateController } from '../util/state-controller';
 import { ConnectionIndicator, connectionIndicatorFor, ConnectionProbeState } from './connection-probe-state';
 
 export const SUBMISSION_HEALTH_PATH = '/Api/SubmissionHealth';
 const CHECK_PERIOD_MS = 30_000;
-/** A probe that hangs longer than this counts as an unreachable server. */
+/** A probe that takes longer than this is abandoned and counts as an unreachable server. */
 export const PROBE_TIMEOUT_MS = 10_000;
 
 /** Does the phone have a network, does the back end answer, does it want a new sign-in. */
@@ -53,10 +51,15 @@ export class ConnectionStatusController extends StateController<ConnectionProbeS
         this.setState(new ConnectionProbeState(false, false, false, this.clock.now()));
         return;
       }
+      // The limit abandons the request itself, so that the next check cannot find it still
+      // open and start a second one beside it.
+      const limit = new AbortController();
+      const timer = this.clock.setTimeout(() => limit.abort(), this.probeTimeoutMs);
       try {
-        const reply = await this.withTimeout(
-          this.api.get(SUBMISSION_HEALTH_PATH, (r) => asJsonMap(r), { addSessionId: true }),
-        );
+        const reply = await this.api.get(SUBMISSION_HEALTH_PATH, (r) => asJsonMap(r), {
+          addSessionId: true,
+          signal: limit.signal,
+        });
         const reason = anyAsText(reply, 'reasonFailure') ?? '';
         const status = anyAsText(reply, 'status') ?? '';
         const lower = reason.toLowerCase();
@@ -67,26 +70,12 @@ export class ConnectionStatusController extends StateController<ConnectionProbeS
         const lower = errorText(error).toLowerCase();
         const needsSignIn = lower.includes('session') || lower.includes('sign in');
         this.setState(new ConnectionProbeState(true, false, needsSignIn, this.clock.now()));
+      } finally {
+        this.clock.clearTimeout(timer);
       }
     } finally {
       this.busy = false;
     }
-  }
-
-  private withTimeout<T>(request: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const handle = this.clock.setTimeout(() => reject(new MessageError(failureTexts.unreachable)), this.probeTimeoutMs);
-      request.then(
-        (value) => {
-          this.clock.clearTimeout(handle);
-          resolve(value);
-        },
-        (error: unknown) => {
-          this.clock.clearTimeout(handle);
-          reject(error);
-        },
-      );
-    });
   }
 
   override dispose(): void {

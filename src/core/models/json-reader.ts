@@ -148,3 +148,9 @@ export function withoutNulls(map: JsonMap): JsonMap {
   for (const [k, v] of Object.entries(map)) if (v !== null && v !== undefined) out[k] = v;
   return out;
 }
+
+/** A JSON list whose every element is an object, read element by element; one bad element fails it all. */
+export function readObjectList<T>(value: unknown, what: string, read: (element: JsonMap) => T): T[] {
+  if (!Array.isArray(value)) throw new JsonShapeError(what, 'a list', value);
+  return value.map((element, i) => read(asJsonMap(element, `${what}[${i}]`)));
+}

@@ -12,7 +12,7 @@ import { isPlainToken, tenantFolderName } from '../storage/tenant-folder';
 import { MessageError } from '../util/message-error';
 import { provider, type Provider } from '../util/provider';
 import { StateController } from '../util/state-controller';
-import { OutboxItem } from './outbox-item';
+import { encodedPayload, OutboxItem } from './outbox-item';
 import { OutboxState } from './outbox-state';
 import { INVALID_REFERENCE_ERROR, OutboxStore } from './outbox-store';
 import { EnqueueOutcome, isFinished, OutboxKind, OutboxStatus, TransmissionErrorType } from './outbox-types';
@@ -279,7 +279,7 @@ export class OutboxController extends StateController<OutboxState> {
       }
       let replyReason = '';
       if (item.kind === OutboxKind.application) {
-        await this.api.postDetailed(item.payload, (reply) => {
+        await this.api.postDetailed(encodedPayload(item.payload), (reply) => {
           replyReason = anyAsText(reply, 'reasonFailure') ?? '';
           result.serverUuid = anyAsText(reply, 'uuid');
           if (replyReason === '' && RECEIPT_KEYS.every((k) => reply[k] !== undefined && reply[k] !== null)) {
@@ -293,7 +293,7 @@ export class OutboxController extends StateController<OutboxState> {
           (reply) => {
             replyReason = anyAsText(reply, 'reasonFailure') ?? '';
           },
-          { data: item.payload },
+          { data: encodedPayload(item.payload) },
         );
       }
       result.verdict = classifyOutcome({ reasonFailure: replyReason });

@@ -11,6 +11,7 @@ import {
   requireText,
   type JsonMap,
 } from '../models/json-reader';
+import { jsonUtf8, RawJson } from '../storage/json-utf8';
 import { localIsoString } from '../storage/local-time';
 import { errorTypeFromText, OutboxKind, OutboxStatus, statusFromText, TransmissionErrorType } from './outbox-types';
 import { SubmissionReceipt } from './submission-receipt';
@@ -50,8 +51,22 @@ export interface OutboxItemChanges {
   clearErrorType?: boolean;
 }
 
+// Each attempt writes its item three times and sends it once; the payload, megabytes of
+// photos, is the same each time. Payloads are never changed once handed to an item.
+const encodedPayloads = new WeakMap<JsonMap, RawJson>();
+
+/** The payload's compact JSON in UTF-8, made once per payload object. */
+export function encodedPayload(payload: JsonMap): RawJson {
+  let encoded = encodedPayloads.get(payload);
+  if (!encoded) {
+    encoded = new RawJson(jsonUtf8(payload));
+    encodedPayloads.set(payload, encoded);
+  }
+  return encoded;
+}
+
 export function payloadSize(payload: JsonMap): number {
-  return new TextEncoder().encode(JSON.stringify(payload)).length;
+  return encodedPayload(payload).utf8.length;
 }
 
 /** One capture kept on the phone until the server confirmed it, and its receipt afterwards. */

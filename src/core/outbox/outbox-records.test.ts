@@ -124,6 +124,54 @@ describe('OutboxStore', () => {
     expect(index.json.ids).toEqual(['early', 'late']);
   });
 
+  describe('a plain file named other than its id', () => {
+    const plainAt = async (files: MemoryDocuments, name: string, json: object) => {
+      await files.makeFolder('outbox/t');
+      await files.writeText(`outbox/t/${name}`, JSON.stringify(json));
+    };
+    const names = (files: MemoryDocuments) => [...files.files.keys()].filter((k) => !k.endsWith('index.json')).sort();
+
+    it('is upgraded under its id and removed, listing once', async () => {
+      const { files, codec, store, item } = setup();
+      await plainAt(files, 'old-name.json', item('real-1', 't').toJson());
+      expect((await store.load('t')).map((i) => i.id)).toEqual(['real-1']);
+      expect(names(files)).toEqual(['outbox/t/real-1.json']);
+      expect((await codec.decode(await files.readText('outbox/t/real-1.json'))).wasEncrypted).toBe(true);
+      expect((await store.load('t')).map((i) => i.id)).toEqual(['real-1']);
+    });
+
+    it('gives way to the file of its id, which was kept up to date', async () => {
+      const { files, store, item } = setup();
+      await store.save(item('real-1', 't').copyWith({ status: OutboxStatus.serverReceived }));
+      await plainAt(files, 'stale.json', item('real-1', 't').toJson());
+      const loaded = await store.load('t');
+      expect(loaded.map((i) => [i.id, i.status])).toEqual([['real-1', OutboxStatus.serverReceived]]);
+      expect(names(files)).toEqual(['outbox/t/real-1.json']);
+    });
+
+    it('is kept, with the unreadable file of its id, when that cannot be read', async () => {
+      const { files, store, item } = setup();
+      await plainAt(files, 'real-1.json', { broken: true });
+      await plainAt(files, 'copy.json', item('real-1', 't').toJson());
+      const loaded = await store.load('t');
+      expect(loaded.map((i) => [i.id, i.damaged]).sort()).toEqual([
+        ['real-1', false],
+        ['real-1', true],
+      ]);
+      expect(names(files)).toEqual(['outbox/t/copy.json', 'outbox/t/real-1.json']);
+    });
+  });
+
+  it('makes a tenant folder again when it went after the first save', async () => {
+    const { files, store, item } = setup();
+    await store.save(item('a', 't'));
+    files.files.clear();
+    files.folders.clear();
+    files.folders.add('');
+    await store.save(item('b', 't'));
+    expect((await store.load('t')).map((i) => i.id)).toEqual(['b']);
+  });
+
   it.each([
     ['a record without payload', JSON.stringify({ id: 'x', createdAt: '2026-01-15T10:00:00' })],
     ['a record with a bad createdAt', JSON.stringify({ ...base, createdAt: 'nope' })],

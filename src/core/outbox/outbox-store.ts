@@ -4,7 +4,7 @@ import { atomicReplace } from '../storage/atomic-replace';
 import type { EncryptedJsonCodec } from '../storage/encrypted-json-codec';
 import { isPlainToken, tenantFolderName } from '../storage/tenant-folder';
 import { MessageError } from '../util/message-error';
-import { OutboxItem } from './outbox-item';
+import { encodedPayload, OutboxItem } from './outbox-item';
 import { OutboxKind, OutboxStatus, TransmissionErrorType } from './outbox-types';
 
 const ROOT = 'outbox';
@@ -18,6 +18,8 @@ export const INVALID_REFERENCE_ERROR = 'This capture has an invalid reference an
 /** The per-tenant folder of outbox item files, each in the encrypted envelope. */
 export class OutboxStore {
   private rootReady: Promise<void> | null = null;
+  // Tenant folders this store has made; a save does not make its folder again each time.
+  private readonly made = new Set<string>();
 
   constructor(
     private readonly files: Documents,
@@ -35,7 +37,24 @@ export class OutboxStore {
     await this.rootReady;
     const folder = `${ROOT}/${tenantFolderName(tenant)}`;
     await this.files.makeFolder(folder);
+    this.made.add(folder);
     return folder;
+  }
+
+  /** Writes into the tenant's folder, making it only when this store has not made it yet. */
+  private async inFolder(tenant: string, work: (folder: string) => Promise<void>): Promise<void> {
+    const known = `${ROOT}/${tenantFolderName(tenant)}`;
+    if (!this.made.has(known)) {
+      await work(await this.folder(tenant));
+      return;
+    }
+    try {
+      await work(known);
+    } catch {
+      // The folder may have gone since (app data cleared): make it and try once more.
+      this.made.delete(known);
+      await work(await this.folder(tenant));
+    }
   }
 
   async save(item: OutboxItem): Promise<void> {
@@ -43,8 +62,11 @@ export class OutboxStore {
     if (item.damaged) throw new MessageError(DAMAGED_ERROR);
     // The id becomes a file name: only plain tokens, so no id can reach outside its folder.
     if (!isPlainToken(item.id)) throw new MessageError(INVALID_REFERENCE_ERROR);
-    const folder = await this.folder(item.tenantSubdomain);
-    await this.replace(`${folder}/${item.id}.json`, () => this.codec.encode(item.toJson()));
+    await this.inFolder(item.tenantSubdomain, (folder) =>
+      this.replace(`${folder}/${item.id}.json`, () =>
+        this.codec.encode({ ...item.toJson(), payload: encodedPayload(item.payload) }),
+      ),
+    );
   }
 
   // Two writes of one file share its ".tmp" file: run them one after another, in call order,
@@ -59,15 +81,17 @@ export class OutboxStore {
     const names = (await this.files.list(folder))
       .filter((e) => e.kind === 'file' && e.name.endsWith('.json') && e.name !== INDEX)
       .map((e) => e.name);
-    const items: OutboxItem[] = new Array(names.length);
+    const listed = new Set(names);
+    const read: Array<OutboxItem | null> = new Array(names.length);
     let next = 0;
     const worker = async () => {
       while (next < names.length) {
         const i = next++;
-        items[i] = await this.readOne(folder, names[i], tenant);
+        read[i] = await this.readOne(folder, names[i], tenant, listed);
       }
     };
     await Promise.all(Array.from({ length: Math.min(READ_CONCURRENCY, names.length) }, worker));
+    const items = read.filter((i): i is OutboxItem => i !== null);
     items.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
     try {
       const index = { updatedAt: localIsoString(this.now()), ids: items.map((i) => i.id) };
@@ -78,22 +102,66 @@ export class OutboxStore {
     return items;
   }
 
-  private async readOne(folder: string, name: string, tenant: string): Promise<OutboxItem> {
+  /** The item in the file, or null when the file was a plain copy that now lists by another. */
+  private async readOne(
+    folder: string,
+    name: string,
+    tenant: string,
+    listed: ReadonlySet<string>,
+  ): Promise<OutboxItem | null> {
     const path = `${folder}/${name}`;
     let item: OutboxItem;
+    let wasEncrypted: boolean;
     try {
       const decoded = await this.codec.decode(await this.files.readText(path));
       item = OutboxItem.fromJson(decoded.json);
-      if (!decoded.wasEncrypted) {
-        try {
-          await this.save(item);
-        } catch {
-          // Still readable as plain JSON; the upgrade is tried again at the next load.
-        }
-      }
-      return item;
+      wasEncrypted = decoded.wasEncrypted;
     } catch {
       return this.placeholder(path, name, tenant);
+    }
+    return wasEncrypted ? item : this.upgrade(folder, name, item, listed);
+  }
+
+  /**
+   * Writes a plain file again as an envelope, under the one name the item is saved by. A
+   * plain copy under another name is removed once that file is there, so the capture lists
+   * once and no personal data stays on disk in the clear.
+   */
+  private async upgrade(
+    folder: string,
+    name: string,
+    item: OutboxItem,
+    listed: ReadonlySet<string>,
+  ): Promise<OutboxItem | null> {
+    const own = `${item.id}.json`;
+    const ownFolder = `${ROOT}/${tenantFolderName(item.tenantSubdomain)}`;
+    try {
+      if ((own === name && ownFolder === folder) || !isPlainToken(item.id)) {
+        await this.save(item);
+        return item;
+      }
+      if (await this.files.exists(`${ownFolder}/${own}`)) {
+        // The item's own file was kept up to date. An unreadable one is left alone, and so
+        // is this copy then, so that nothing is lost.
+        if (!(await this.readable(`${ownFolder}/${own}`))) return item;
+      } else {
+        await this.save(item);
+      }
+      await this.files.delete(`${folder}/${name}`);
+      // From now on the item lists by its own file: in this load when that was listed too.
+      return ownFolder === folder && !listed.has(own) ? item : null;
+    } catch {
+      // Still readable as plain JSON; the upgrade is tried again at the next load.
+      return item;
+    }
+  }
+
+  private async readable(path: string): Promise<boolean> {
+    try {
+      OutboxItem.fromJson((await this.codec.decode(await this.files.readText(path))).json);
+      return true;
+    } catch {
+      return false;
     }
   }
 

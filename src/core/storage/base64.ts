@@ -16,12 +16,16 @@ export class Base64FormatError extends Error {
 
 // The envelope carries megabytes of photos: use the runtime's own base64 where it has
 // one, else a table over byte arrays (string-by-string conversion is far slower).
-interface NodeBufferLike {
-  from(data: ArrayBufferLike, offset: number, length: number): { toString(encoding: 'base64'): string };
-  from(text: string, encoding: 'base64'): Uint8Array;
+interface NodeBufferView {
+  toString(encoding: 'base64'): string;
+  write(text: string, encoding: 'base64'): number;
 }
+interface NodeBufferLike {
+  from(data: ArrayBufferLike, offset: number, length: number): NodeBufferView;
+}
+type NativeSetFromBase64 = (text: string, options: object) => { read: number; written: number };
 const nativeToBase64 = (Uint8Array.prototype as { toBase64?: () => string }).toBase64;
-const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (s: string, o: object) => Uint8Array }).fromBase64;
+const nativeSetFromBase64 = (Uint8Array.prototype as { setFromBase64?: NativeSetFromBase64 }).setFromBase64;
 const nodeBuffer = (globalThis as { Buffer?: NodeBufferLike }).Buffer;
 
 /** Standard base64 with padding. */
@@ -31,28 +35,45 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return tableBytesToBase64(bytes);
 }
 
-/** Strict standard base64 (padding required); anything else is a format failure. */
-export function base64ToBytes(text: string, what = 'value'): Uint8Array {
+/** The number of bytes a strict standard base64 text (padding required) decodes to. */
+export function base64DecodedLength(text: string, what = 'value'): number {
   if (text.length % 4 !== 0) throw new Base64FormatError(what);
   const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const expected = (text.length / 4) * 3 - pad;
-  let out: Uint8Array;
-  if (nativeFromBase64) {
+  return (text.length / 4) * 3 - pad;
+}
+
+/** Strict standard base64 (padding required); anything else is a format failure. */
+export function base64ToBytes(text: string, what = 'value'): Uint8Array {
+  const out = new Uint8Array(base64DecodedLength(text, what));
+  base64Into(text, out, 0, what);
+  return out;
+}
+
+/**
+ * Decodes strict standard base64 straight into target at offset (no intermediate array);
+ * the target must have room for `base64DecodedLength(text)` bytes there.
+ */
+export function base64Into(text: string, target: Uint8Array, offset: number, what = 'value'): void {
+  const expected = base64DecodedLength(text, what);
+  if (offset + expected > target.length) throw new RangeError('base64 target too small');
+  const view = target.subarray(offset, offset + expected);
+  let written: number;
+  if (nativeSetFromBase64) {
     try {
-      out = nativeFromBase64(text, { lastChunkHandling: 'strict' });
+      ({ written } = nativeSetFromBase64.call(view, text, { lastChunkHandling: 'strict' }));
     } catch {
       throw new Base64FormatError(what);
     }
   } else if (nodeBuffer) {
     // Buffer skips characters it does not know and takes the URL alphabet too.
     if (text.includes('-') || text.includes('_')) throw new Base64FormatError(what);
-    out = nodeBuffer.from(text, 'base64');
+    written = nodeBuffer.from(view.buffer, view.byteOffset, view.length).write(text, 'base64');
   } else {
-    return tableBase64ToBytes(text, what);
+    tableBase64Into(text, view, what);
+    return;
   }
-  // A skipped character shows as a shorter result.
-  if (out.length !== expected) throw new Base64FormatError(what);
-  return new Uint8Array(out.buffer, out.byteOffset, out.length);
+  // A skipped character shows as fewer bytes written.
+  if (written !== expected) throw new Base64FormatError(what);
 }
 
 export function tableBytesToBase64(bytes: Uint8Array): string {
@@ -78,11 +99,17 @@ export function tableBytesToBase64(bytes: Uint8Array): string {
 }
 
 export function tableBase64ToBytes(text: string, what = 'value'): Uint8Array {
+  const out = new Uint8Array(base64DecodedLength(text, what));
+  tableBase64Into(text, out, what);
+  return out;
+}
+
+function tableBase64Into(text: string, out: Uint8Array, what: string): void {
   const input = new TextEncoder().encode(text);
   if (input.length !== text.length || input.length % 4 !== 0) throw new Base64FormatError(what);
   let pad = 0;
   if (input.length > 0 && input[input.length - 1] === PAD) pad = input[input.length - 2] === PAD ? 2 : 1;
-  const out = new Uint8Array((input.length / 4) * 3 - pad);
+  if (out.length !== (input.length / 4) * 3 - pad) throw new Base64FormatError(what);
   let o = 0;
   const full = input.length - (pad > 0 ? 4 : 0);
   for (let i = 0; i < full; i += 4) {
@@ -105,5 +132,4 @@ export function tableBase64ToBytes(text: string, what = 'value'): Uint8Array {
     out[o++] = n >> 16;
     if (pad === 1) out[o++] = (n >> 8) & 255;
   }
-  return out;
 }

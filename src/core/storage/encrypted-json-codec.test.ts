@@ -3,6 +3,7 @@ import { LocalLocks } from '../../platform/files';
 import { CryptoRandom } from '../../platform/random';
 import { MemorySecureStorage, type SecureStorage } from '../../platform/secure-storage';
 import { Base64FormatError } from './base64';
+import { envelopeFormatCases } from './testing/envelope-format-cases';
 import {
   DATA_KEY_NAME,
   EncryptedJsonCodec,
@@ -73,6 +74,22 @@ describe('EncryptedJsonCodec', () => {
     await expect(codec.decode(await sealRaw(storage, [1, 2]))).rejects.toThrow(/a JSON object/);
   });
 
+  it('reports a damaged member or a value JSON cannot hold before a missing key', async () => {
+    const envelope = JSON.parse(await codecOn().encode({ a: 1 }));
+    const failing: SecureStorage = {
+      read: async () => {
+        throw new Error('secure storage is locked');
+      },
+      write: async () => undefined,
+      delete: async () => undefined,
+    };
+    const codec = new EncryptedJsonCodec(failing, random);
+    await expect(codec.decode(JSON.stringify({ ...envelope, ciphertext: 'a*bc' }))).rejects.toThrow(Base64FormatError);
+    await expect(codec.decode(JSON.stringify(envelope))).rejects.toThrow('secure storage is locked');
+    await expect(codec.encode({ n: 1n })).rejects.toThrow(TypeError);
+    await expect(codec.encode({ n: 1 })).rejects.toThrow('secure storage is locked');
+  });
+
   it('treats a stored empty key as none and makes a new one', async () => {
     const storage = new MemorySecureStorage();
     const old = await codecOn(storage).encode({ a: 1 });
@@ -120,3 +137,5 @@ describe('EncryptedJsonCodec', () => {
     expect((await codecs[0].decode(texts[2])).json).toEqual({ i: 2 });
   });
 });
+
+describe('the stored format', envelopeFormatCases);

@@ -19,6 +19,8 @@ export type FixtureHandler = (request: RecordedRequest) => FixtureReply | Promis
 /** A real HTTP server on loopback for tests of request code; replies come from one handler. */
 export class FixtureServer {
   readonly requests: RecordedRequest[] = [];
+  /** Requests whose reply has not been finished and whose connection is still open. */
+  open = 0;
   private server: Server | null = null;
   private readonly hung: ServerResponse[] = [];
 
@@ -26,6 +28,8 @@ export class FixtureServer {
 
   async start(): Promise<string> {
     this.server = createServer((req, res) => {
+      this.open++;
+      res.on('close', () => this.open--);
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', async () => {

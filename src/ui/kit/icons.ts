@@ -1,3 +1,19 @@
+import AccountBalance from '@mui/icons-material/AccountBalance';
+import Assignment from '@mui/icons-material/Assignment';
+import Autorenew from '@mui/icons-material/Autorenew';
+import CallSplit from '@mui/icons-material/CallSplit';
+import CameraAlt from '@mui/icons-material/CameraAlt';
+import Cancel from '@mui/icons-material/Cancel';
+import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
+import Email from '@mui/icons-material/Email';
+import FaceRetouchingNatural from '@mui/icons-material/FaceRetouchingNatural';
+import HelpOutlined from '@mui/icons-material/HelpOutlined';
+import HomeWork from '@mui/icons-material/HomeWork';
+import ManageSearch from '@mui/icons-material/ManageSearch';
+import RateReview from '@mui/icons-material/RateReview';
+import Sms from '@mui/icons-material/Sms';
+import VerifiedUser from '@mui/icons-material/VerifiedUser';
+import type SvgIcon from '@mui/material/SvgIcon';
 import {
   Activity,
   ArrowDownUp,
@@ -63,4 +79,32 @@ export function iconForCodePoint(codePoint: number): LucideIcon {
 
 export function hasIconForCodePoint(codePoint: number): boolean {
   return byCodePoint.has(codePoint);
+}
+
+export type GlyphIcon = typeof SvgIcon;
+
+/** Glyphs of the toolkit's own (Material) icon set that logic names by glyph name. */
+const materialGlyphs: ReadonlyMap<string, GlyphIcon> = new Map<string, GlyphIcon>([
+  ['assignment', Assignment],
+  ['face_retouching_natural', FaceRetouchingNatural],
+  ['sms', Sms],
+  ['check_circle_outline', CheckCircleOutlined],
+  ['call_split', CallSplit],
+  ['home_work', HomeWork],
+  ['cancel', Cancel],
+  ['email', Email],
+  ['camera_alt', CameraAlt],
+  ['manage_search', ManageSearch],
+  ['rate_review', RateReview],
+  ['autorenew', Autorenew],
+  ['verified_user', VerifiedUser],
+  ['account_balance', AccountBalance],
+]);
+
+export function iconForGlyph(name: string): GlyphIcon {
+  return materialGlyphs.get(name) ?? HelpOutlined;
+}
+
+export function hasIconForGlyph(name: string): boolean {
+  return materialGlyphs.has(name);
 }

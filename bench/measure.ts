@@ -1,0 +1,86 @@
+import { performance } from 'node:perf_hooks';
+
+/** Min, median and max of a set of timings, in milliseconds. */
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+  runs: number;
+}
+
+export function spread(samples: readonly number[]): Spread {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { min: sorted[0], median, max: sorted[sorted.length - 1], runs: sorted.length };
+}
+
+/**
+ * Runs each side once per round after the warm-up rounds, starting each round with the next
+ * side, so that no side always runs first (cold) or last (warm). Returns each side's timings.
+ */
+export async function interleaved<K extends string>(
+  sides: Record<K, () => Promise<void>>,
+  options: { warmup: number; runs: number },
+): Promise<Record<K, number[]>> {
+  const names = Object.keys(sides) as K[];
+  const samples = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<K, number[]>;
+  for (let round = 0; round < options.warmup + options.runs; round++) {
+    for (let i = 0; i < names.length; i++) {
+      const name = names[(round + i) % names.length];
+      const start = performance.now();
+      await sides[name]();
+      const took = performance.now() - start;
+      if (round >= options.warmup) samples[name].push(took);
+    }
+  }
+  return samples;
+}
+
+const failures: string[] = [];
+const missedAims: string[] = [];
+
+function ms(value: number, digits = value < 10 ? 2 : 1): string {
+  return value.toFixed(digits);
+}
+
+export function spreadText(s: Spread, unit = 'ms'): string {
+  return `median ${ms(s.median)} ${unit} (min ${ms(s.min)}, max ${ms(s.max)}, ${s.runs} runs)`;
+}
+
+/**
+ * Prints one comparison: the measured side, its baseline, the ratio of the medians and the aim.
+ */
+export function compare(
+  title: string,
+  measured: { label: string; samples: readonly number[] },
+  baseline: { label: string; samples: readonly number[] },
+  aim?: number,
+): number {
+  const m = spread(measured.samples);
+  const b = spread(baseline.samples);
+  const ratio = m.median / b.median;
+  const best = m.min / b.min;
+  const aimText = aim === undefined ? '' : `  aim <= ${aim}x: ${ratio <= aim ? 'met' : 'MISSED'}`;
+  console.log(`${title}`);
+  console.log(`  ${measured.label.padEnd(34)} ${spreadText(m)}`);
+  console.log(`  ${baseline.label.padEnd(34)} ${spreadText(b)}`);
+  console.log(`  ratio ${ratio.toFixed(2)}x of the medians (${best.toFixed(2)}x of the minimums)${aimText}`);
+  if (aim !== undefined && ratio > aim) missedAims.push(`${title}: ${ratio.toFixed(2)}x, aim ${aim}x`);
+  return ratio;
+}
+
+/** A check that the work measured was really done; a failed one fails the whole run. */
+export function check(what: string, ok: boolean, detail = ''): void {
+  console.log(`  check: ${what}: ${ok ? 'ok' : 'FAILED'}${detail ? ` (${detail})` : ''}`);
+  if (!ok) failures.push(`${what}${detail ? ` (${detail})` : ''}`);
+}
+
+export function fail(what: string): void {
+  console.log(`  FAILED: ${what}`);
+  failures.push(what);
+}
+
+export function summary(): { failures: readonly string[]; missedAims: readonly string[] } {
+  return { failures, missedAims };
+}
