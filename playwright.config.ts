@@ -1,9 +1,10 @@
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumArgs, findChromium } from './tools/chromium.ts';
+import { chromiumArgs, fakeCameraArgs, findChromium } from './tools/chromium.ts';
 
 const port = Number(process.env.E2E_PORT ?? 5199);
+const captureRoads = /capture-[^/]*\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,8 +20,19 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   projects: [
-    { name: 'phone', use: { viewport: { width: 390, height: 844 }, isMobile: false, hasTouch: true } },
-    { name: 'desktop', use: { ...devices['Desktop Chrome'], viewport: { width: 1366, height: 900 } } },
+    { name: 'phone', testIgnore: captureRoads, use: { viewport: { width: 390, height: 844 }, isMobile: false, hasTouch: true } },
+    { name: 'desktop', testIgnore: captureRoads, use: { ...devices['Desktop Chrome'], viewport: { width: 1366, height: 900 } } },
+    // The field agent's capture roads, on a phone with Chromium's own test camera.
+    {
+      name: 'capture',
+      testMatch: captureRoads,
+      use: {
+        viewport: { width: 390, height: 844 },
+        isMobile: false,
+        hasTouch: true,
+        launchOptions: { executablePath: findChromium(), args: [...chromiumArgs, ...fakeCameraArgs] },
+      },
+    },
   ],
   webServer: {
     command: `node --import tsx server/main.ts`,

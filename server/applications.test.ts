@@ -124,7 +124,7 @@ describe('applicant photo', () => {
       const { id } = (await s.look<{ applications: { id: number; clientReference: string }[] }>('/__test/applications?tenant=vrelanda')).applications.find((a) => a.clientReference === ref)!;
       return (await s.call({ url: `/api/ApplicantPhoto/${id}`, session: clerk })).json().current.url as string;
     };
-    const jpeg = await photoUrl(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0xff, 0xd9]).toString('base64'), 'photo-jpeg', '9001014800086');
+    const jpeg = await photoUrl(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0xff, 0xd9]).toString('base64'), 'photo-jpeg', '9001014800089');
     const good = await s.call({ url: jpeg });
     expect(good.statusCode).toBe(200);
     expect(good.headers).toMatchObject({ 'content-type': 'image/jpeg', 'x-content-type-options': 'nosniff', 'cache-control': 'private, max-age=600' });

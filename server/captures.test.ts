@@ -8,7 +8,7 @@ import { DB_FILE_NAME } from './db.ts';
 import { useTestServer } from './test-setup.ts';
 import { applicationPayload, startTestServer } from './test-support.ts';
 
-const ID = '9001014800086';
+const ID = '9001014800089';
 const s = useTestServer();
 let agent: string;
 beforeEach(async () => {
@@ -16,6 +16,15 @@ beforeEach(async () => {
 });
 
 const submit = (body: unknown, session = agent) => s.call({ method: 'POST', url: '/Api/SubmitApplication', session, body });
+const accountHolder = (changes: Record<string, unknown>) => ({
+  accountHolder: false,
+  accountHolderName: 'N',
+  accountHolderSurname: 'S',
+  accountHolderId: '8001015009087',
+  accountHolderCellNumber: '0712345678',
+  accountHolderAddress: 'A',
+  ...changes,
+});
 const stored = async () => (await s.look<{ applications: { clientReference: string; status: string; uuId: string }[] }>('/__test/applications?tenant=vrelanda')).applications;
 
 describe('application submission', () => {
@@ -89,6 +98,44 @@ describe('application submission', () => {
     const res = await submit(body);
     expect(res.statusCode).toBe(400);
     expect(res.json().reasonFailure).toBe(text);
+  });
+
+  it.each([
+    ['a required text left empty', { cellNumber: '' }, 'Cell Number is required'],
+    ['an owner field while the applicant is not the owner', { owner: false, ownerName: 'S', ownerSurname: 'D', ownerId: '1', ownerCellNumber: '0', ownerAddress: '' }, 'Owner Address is required'],
+    ['an identity number that fails the check', { idNumber: '9001014800086' }, 'Id Number: Please enter a valid ID number'],
+    ["an account holder's id that fails the check", accountHolder({ accountHolderId: '123' }), "Account Holder's Id: Please enter a valid ID number"],
+    ['an occupant id that fails the check', { householdOccupants: [{ occupantId: '1', occupantInitials: 'B', occupantSurname: 'T', occupantEmploymentStatus: false }] }, 'Occupant Id of household occupant 1: Please enter a valid ID number'],
+    ['an applicant photo over 500 KB', { applicantPhoto: 'A'.repeat(700_000) }, 'The applicant photo is larger than 500 KB.'],
+    ['a document over 900 KB', { supportingDocuments: ['A'.repeat(1_300_000)] }, 'A document photo is larger than 900 KB.'],
+    ['a skip reason not on the list', { applicantPhoto: null, photoSource: null, photoSkipReason: 'Shy' }, 'The reason for the missing applicant photo is not one of the listed reasons.'],
+  ])('refuses %s with 400 and the reason, storing nothing', async (_, changes, text) => {
+    const res = await submit(applicationPayload('bad-1', ID, changes));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().reasonFailure).toBe(text);
+    expect((await stored()).some((a) => a.clientReference === 'bad-1')).toBe(false);
+  });
+
+  it.each([
+    ['a non-citizen without an identity number', { southAfricanCitizen: false, idNumber: '' }],
+    ['no photo fields at all (a resumed draft)', { applicantPhoto: undefined, photoSource: undefined }],
+    ['a listed skip reason with a note', { applicantPhoto: undefined, photoSource: undefined, photoSkipReason: 'Other', photoSkipNote: 'No light' }],
+    ['hidden owner texts while the applicant owns the dwelling', { owner: true, ownerName: '', ownerId: '12' }],
+  ])('takes %s, as the form does', async (_, changes) => {
+    const res = await submit(applicationPayload('ok-1', ID, changes));
+    expect(res.json().reasonFailure).toBe('');
+  });
+
+  it('keeps the whole payload, photos included', async () => {
+    const sent = applicationPayload('whole-1', ID, { grantType: 'SRD Grant', idDocument: 'ignored-by-the-record' });
+    await submit(sent);
+    const kept = await s.look<{ payload: unknown; photo: string; documents: { kind: string; jpeg: string }[] }>('/__test/application-payload?tenant=vrelanda&clientReference=whole-1');
+    expect(kept.payload).toEqual(sent);
+    expect(kept.photo).toBe(sent.applicantPhoto);
+    expect(kept.documents).toEqual([
+      { kind: 'supporting', jpeg: 'AAAA' },
+      { kind: 'supporting', jpeg: 'BBBB' },
+    ]);
   });
 
   it('reconciles by client reference', async () => {

@@ -219,6 +219,10 @@ const MIGRATIONS: readonly string[] = [
     secret TEXT
   );
   `,
+  // The whole payload of a capture as the phone sent it, photos included.
+  `
+  ALTER TABLE applications ADD COLUMN payload_json TEXT;
+  `,
 ];
 
 function migrate(db: Db): void {

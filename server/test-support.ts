@@ -83,7 +83,7 @@ export function applicationPayload(clientReference: string, idNumber: string, ex
     poleNumber: 'P1',
     waterMeterNumber: '99',
     employmentStatus: 'Unemployed',
-    householdOccupants: [{ occupantId: '0001010000000', occupantInitials: 'B', occupantSurname: 'Test', occupantEmploymentStatus: false, occupantGrossMonthlyIncome: '', occupantSourceOfIncome: '', idPhoto: '' }],
+    householdOccupants: [{ occupantId: '8001015009087', occupantInitials: 'B', occupantSurname: 'Test', occupantEmploymentStatus: false, occupantGrossMonthlyIncome: '', occupantSourceOfIncome: '', idPhoto: '' }],
     proofOfIncome: '',
     grantType: 'Old Age Pension',
     supportingDocuments: ['AAAA', 'BBBB'],

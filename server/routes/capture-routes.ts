@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { type Static, Type } from 'typebox';
+import { applicationProblem } from '../application-checks.ts';
 import { type ApplicationRow, ApplicationPayload, type JsonMap, addAudit, payloadDigest, recordFromPayload } from '../application-record.ts';
 import { type ServerContext, type TenantRow, isoNow } from '../context.ts';
 import { TEXT, fail } from '../errors.ts';
@@ -50,6 +51,8 @@ function submitApplication(ctx: ServerContext, { user, tenant }: TenantCaller, b
   };
   // Check, insert and log entry are one transaction on the one connection: a repeat can never store
   // twice, and a capture is never stored without its log entry.
+  const problem = applicationProblem(body);
+  if (problem !== null) return logged('invalid', 400, { reasonFailure: problem });
   return ctx.db.transaction((): { status: number; body: JsonMap } => {
     const digest = payloadDigest(body);
     const existing = findByReference(ctx, tenant, clientReference);
@@ -80,9 +83,9 @@ function submitApplication(ctx: ServerContext, { user, tenant }: TenantCaller, b
       ctx.db
         .prepare(`INSERT INTO applications (uu_id, tenant_id, agent_user_id, client_reference, application_number, id_number, account_number, status,
           created, received_at, client_captured_at, record_json, document_count, photo_jpeg, photo_source, photo_captured_at, photo_sha256,
-          photo_skip_reason, photo_skip_note, payload_sha256) VALUES (@uuId, @tenantId, @agentUserId, @clientReference, '', @idNumber, @accountNumber, @status,
+          photo_skip_reason, photo_skip_note, payload_sha256, payload_json) VALUES (@uuId, @tenantId, @agentUserId, @clientReference, '', @idNumber, @accountNumber, @status,
           @now, @now, @clientCapturedAt, @recordJson, @documentCount, @photo, @photoSource, @photoCapturedAt, @photoSha256,
-          @photoSkipReason, @photoSkipNote, @digest)`)
+          @photoSkipReason, @photoSkipNote, @digest, @payloadJson)`)
         .run({
           uuId,
           tenantId: tenant.id,
@@ -102,6 +105,7 @@ function submitApplication(ctx: ServerContext, { user, tenant }: TenantCaller, b
           photoSkipReason: photo ? null : (body.photoSkipReason ?? 'None'),
           photoSkipNote: photo ? null : (body.photoSkipNote ?? null),
           digest,
+          payloadJson: JSON.stringify(body),
         }).lastInsertRowid,
     );
     ctx.db.prepare('UPDATE applications SET application_number = @number WHERE id = @id').run({ number: applicationNumber(tenant.subdomain, now, id), id });

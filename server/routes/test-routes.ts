@@ -62,6 +62,18 @@ export function registerTestRoutes(server: FastifyInstance, ctx: ServerContext, 
     return { applications: rows };
   });
 
+  // What a capture's phone sent, as stored: the whole payload, photos included, and its documents.
+  app.get('/__test/application-payload', { schema: { querystring: Type.Object({ tenant: Type.String({ default: '' }), clientReference: Type.String({ default: '' }) }) } }, async (request, reply) => {
+    const tenant = tenantBySubdomain(db, request.query.tenant);
+    if (!tenant) return fail(reply, 404, 'Name a tenant with ?tenant=');
+    const row = db
+      .prepare('SELECT id, payload_json AS payload, photo_jpeg AS photo FROM applications WHERE tenant_id = @tenantId AND client_reference = @ref')
+      .get({ tenantId: tenant.id, ref: request.query.clientReference }) as { id: number; payload: string | null; photo: string | null } | undefined;
+    if (!row) return fail(reply, 404, 'No application with this client reference.');
+    const documents = db.prepare('SELECT kind, jpeg FROM application_documents WHERE application_id = @id ORDER BY id').all({ id: row.id });
+    return { payload: row.payload === null ? null : JSON.parse(row.payload), photo: row.photo, documents };
+  });
+
   app.get('/__test/submission-log', { schema: { querystring: TenantQuery } }, async (request, reply) => {
     const tenant = tenantBySubdomain(db, request.query.tenant);
     if (!tenant) return fail(reply, 404, 'Name a tenant with ?tenant=');

@@ -48,9 +48,9 @@ function rowPlaceholder(area: string): Pick<RouteObject, 'Component'> {
 }
 
 export const screens = {
-  captureImage: placeholder('Document camera'),
+  captureImage: lazyScreen(() => import('../../features/capture/CaptureImageRoute'), (m) => m.CaptureImageRoute),
   wrongHost: lazyScreen(() => import('../../features/gates/WrongHostScreen'), (m) => m.WrongHostScreen),
-  newApplication: placeholder('New application'),
+  newApplication: lazyScreen(() => import('../../features/capture/NewApplicationFlowScreen'), (m) => m.NewApplicationFlowScreen),
   drafts: placeholder('Drafts'),
   signup: lazyScreen(() => import('../../features/signup/TenantSignupScreen'), (m) => m.TenantSignupScreen),
   signupVerify: lazyScreen(() => import('../../features/signup/VerifySignupScreen'), (m) => m.VerifySignupScreen),

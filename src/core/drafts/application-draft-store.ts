@@ -50,7 +50,10 @@ export class ApplicationDraftStore {
     for (const entry of entries) {
       if (entry.kind !== 'file' || !entry.name.endsWith('.draft')) continue;
       try {
-        const decoded = await this.codec.decode(await this.files.readText(`${folder}/${entry.name}`));
+        // Read in the draft's turn, so a save already under way is listed as it ends, never as it was.
+        const id = entry.name.slice(0, -'.draft'.length);
+        const text = await this.files.exclusive(`draft:${tenantFolderName(tenant)}/${id}`, () => this.files.readText(`${folder}/${entry.name}`));
+        const decoded = await this.codec.decode(text);
         const draft = ApplicationDraft.fromJson(decoded.json);
         if (draft.username === username) drafts.push(draft);
       } catch {

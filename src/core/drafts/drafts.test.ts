@@ -94,6 +94,23 @@ describe('ApplicationDraftStore', () => {
     expect(await store.loadAll('vrelanda', 'agent1@vrelanda.test')).toEqual([]);
   });
 
+  it('lists a draft whose save is under way as that save leaves it', async () => {
+    const { files, store } = setup();
+    await store.save(draft('d-1', 1, { data: { name: 'Before' } }));
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const write = files.writeText.bind(files);
+    files.writeText = async (path, text) => {
+      await gate;
+      return write(path, text);
+    };
+    const saving = store.save(draft('d-1', 2, { data: { name: 'After' } }));
+    const listing = store.loadAll('vrelanda', 'agent1@vrelanda.test');
+    release();
+    await saving;
+    expect((await listing).map((d) => d.data.name)).toEqual(['After']);
+  });
+
   it('refuses an id that is not a plain token', async () => {
     const { files, store } = setup();
     await expect(store.save(draft('../x', 1))).rejects.toThrow(INVALID_DRAFT_ID);

@@ -87,8 +87,8 @@ describe('inspection verdicts', () => {
 
 describe('back-off', () => {
   const at = (seconds: number) => new Date(Date.UTC(2026, 0, 15, 9, 0, seconds));
-  const item = (attempts: number, status = OutboxStatus.retryScheduled) =>
-    new OutboxItem({ id: 'b', kind: OutboxKind.application, payload: {}, createdAt: at(0), tenantSubdomain: '', username: '', label: '', attempts, status, lastAttemptAt: at(0) });
+  const item = (attempts: number, status = OutboxStatus.retryScheduled, errorType: E | null = E.serverUnreachable) =>
+    new OutboxItem({ id: 'b', kind: OutboxKind.application, payload: {}, createdAt: at(0), tenantSubdomain: '', username: '', label: '', attempts, status, lastAttemptAt: at(0), errorType });
 
   it.each([
     [0, 0], [1, 30], [2, 60], [3, 120], [6, 960], [7, 1800], [12, 1800],
@@ -103,6 +103,7 @@ describe('back-off', () => {
     ['12 attempts after 1800 s', item(12), 1800, false, false],
     ['12 attempts after 1801 s', item(12), 1801, false, true],
     ['never attempted', item(0), 0, false, true],
+    ['3 attempts that found no network, after 1 s', item(3, OutboxStatus.retryScheduled, E.noDeviceConnectivity), 1, false, true],
     ['finished', item(1, OutboxStatus.reconciled), 9999, true, false],
   ])('%s', (_, it_, seconds, ignore, due) => {
     expect(isDueForRetry(it_, at(seconds), ignore)).toBe(due);

@@ -1,6 +1,6 @@
 import { errorText } from '../util/errors';
 import type { OutboxItem } from './outbox-item';
-import { isFinished } from './outbox-types';
+import { isFinished, TransmissionErrorType } from './outbox-types';
 
 /** The outcome of one send. */
 export enum SendVerdict {
@@ -50,6 +50,8 @@ export function backoffFor(attempts: number): number {
 export function isDueForRetry(item: OutboxItem, now: Date, ignoreBackoff: boolean): boolean {
   if (isFinished(item.status)) return false;
   if (ignoreBackoff) return true;
+  // An attempt that never left the phone put no load on the server: the network's return is the moment to send.
+  if (item.errorType === TransmissionErrorType.noDeviceConnectivity) return true;
   if (item.attempts !== 0 && item.lastAttemptAt) {
     return now.getTime() > item.lastAttemptAt.getTime() + backoffFor(item.attempts);
   }

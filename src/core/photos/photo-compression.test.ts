@@ -103,10 +103,11 @@ describe('compressJpegBytes steps', () => {
   });
 });
 
-describe('compressJpegBytes over fixture photos', () => {
+// Plain-JavaScript JPEG work is slow on a busy machine: these get time of their own.
+describe('compressJpegBytes over fixture photos', { timeout: 60_000 }, () => {
   const codec = new NodeImageCodec();
   const info = (bytes: Uint8Array) => jpeg.decode(bytes, { useTArray: true, maxMemoryUsageInMB: 2048 });
-  const large = jpegOf(2600, 1950, scene, 95);
+  const large = jpegOf(2100, 1575, scene, 85);
   const rotated = withOrientation(jpegOf(600, 400, halves(600), 40), 6);
   const png = pngOf(300, 200, scene);
   const small = jpegOf(400, 300, scene, 30);

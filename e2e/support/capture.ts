@@ -1,0 +1,144 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { makeSaIdNumber } from '../../server/sa-id.ts';
+import { hostOrigin } from './hosts';
+
+let serial = 0;
+
+/** A valid identity number no other capture of this run uses. */
+export function freshIdNumber(male = true): string {
+  serial += 1;
+  const birth = new Date(Date.UTC(1960 + (serial % 40), serial % 12, 1 + (serial % 27)));
+  return makeSaIdNumber(birth, male, (Date.now() + serial * 7919) % 5000);
+}
+
+/** Fills a text field of the form by its key. */
+export async function fill(page: Page, key: string, text: string): Promise<void> {
+  await page.locator(`input[name="${key}"], textarea[name="${key}"]`).fill(text);
+}
+
+/** Picks an answer of a drop-down by its label. */
+export async function choose(page: Page, label: string, answer: string): Promise<void> {
+  await page.getByRole('combobox', { name: label, exact: true }).click();
+  await page.getByRole('option', { name: answer, exact: true }).click();
+  await expect(page.getByRole('combobox', { name: label, exact: true })).toHaveText(answer);
+}
+
+/** Shoots the document camera once it shows the live picture, and waits until it has closed. */
+export async function shootDocument(page: Page): Promise<void> {
+  const camera = page.getByTestId('document-camera');
+  await expect(camera.getByTestId('camera-preview')).toBeVisible();
+  await camera.getByRole('button', { name: 'Take photo' }).click();
+  await expect(camera).toHaveCount(0);
+}
+
+/** The applicant photo step: a photo of the face, used. */
+export async function takeApplicantPhoto(page: Page): Promise<void> {
+  const step = page.getByTestId('applicant-photo-step');
+  await expect(step.getByTestId('camera-preview')).toBeVisible();
+  await step.getByRole('button', { name: 'Take photo' }).click();
+  await step.getByRole('button', { name: 'Use this photo' }).click();
+  await expect(page.getByRole('heading', { name: 'Indigent Application' })).toBeVisible();
+}
+
+export interface Applicant {
+  name: string;
+  surname: string;
+  idNumber: string;
+  accountNumber: string;
+}
+
+export function newApplicant(surname: string): Applicant {
+  return { name: 'Nomsa', surname, idNumber: freshIdNumber(false), accountNumber: String(4_000_000_000 + Math.floor(Math.random() * 99_999_999)) };
+}
+
+/** Section A with every field and the three named documents. */
+export async function fillApplicantSection(page: Page, a: Applicant): Promise<void> {
+  await fill(page, 'accountNumber', a.accountNumber);
+  await fill(page, 'standNumber', '1742');
+  await fill(page, 'wardNumber', '4');
+  await fill(page, 'physicalAddress', '12 Protea Street, Vrelanda');
+  await fill(page, 'postalCode', '0699');
+  await fill(page, 'name', a.name);
+  await fill(page, 'surname', a.surname);
+  await fill(page, 'idNumber', a.idNumber);
+  await fill(page, 'cellNumber', '0721234567');
+  for (const button of ['Upload ID Document', 'Municipal Account Document', 'Proof of employment']) {
+    await page.getByRole('button', { name: button }).click();
+    await shootDocument(page);
+  }
+  await expect(page.getByTestId('document-row')).toHaveCount(3);
+}
+
+export async function fillServicesSection(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Electricity Services' })).toBeVisible();
+  await choose(page, 'Electricity Supplier', 'Eskom');
+  await choose(page, 'Meter Type', 'Pre-Paid');
+  await fill(page, 'electricityMeterNumber', '55501');
+  await fill(page, 'poleNumber', '88');
+  await choose(page, 'Water Supply Type', 'Yard Connection');
+  await fill(page, 'waterMeterNumber', '7310');
+}
+
+/** Section C: the income and two occupants, one employed and one not, each with an ID photo. */
+export async function fillFinancialSection(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Financial Overview' })).toBeVisible();
+  await choose(page, 'Income Source', 'Grant');
+  await choose(page, 'Type of Grant', 'Child Support Grant');
+  await fill(page, 'monthlyIncome', '1850');
+  await fill(page, 'occupantId', freshIdNumber());
+  await fill(page, 'occupantInitials', 'T');
+  await fill(page, 'occupantSurname', 'Khumalo');
+  await fill(page, 'occupantGrossMonthlyIncome', '3200');
+  await fill(page, 'occupantSourceOfIncome', 'Retail');
+  await page.getByRole('button', { name: 'Add Occupant' }).click();
+  await shootDocument(page);
+  await expect(page.getByTestId('occupant-row')).toHaveCount(1);
+  await fill(page, 'occupantId', freshIdNumber(false));
+  await fill(page, 'occupantInitials', 'L');
+  await fill(page, 'occupantSurname', 'Khumalo');
+  await choose(page, 'Occupant Employed', 'No');
+  await page.getByRole('button', { name: 'Add Occupant' }).click();
+  await shootDocument(page);
+  await expect(page.getByTestId('occupant-row')).toHaveCount(2);
+}
+
+/** Opens a new application and goes through the photo step to the form. */
+export async function startApplication(page: Page): Promise<void> {
+  await page.goto('/application/new');
+  await takeApplicantPhoto(page);
+}
+
+export async function pressPrimary(page: Page, text: 'Next' | 'Submit'): Promise<void> {
+  await page.getByRole('button', { name: text, exact: true }).click();
+}
+
+interface StoredApplication {
+  clientReference: string;
+  applicationNumber: string;
+  idNumber: string;
+  status: string;
+}
+
+/** The applications the stand-in holds for a tenant (test mode). */
+export async function storedApplications(request: APIRequestContext, tenant = 'vrelanda'): Promise<StoredApplication[]> {
+  const reply = await request.get(`${hostOrigin('localhost')}/__test/applications?tenant=${tenant}`);
+  return ((await reply.json()) as { applications: StoredApplication[] }).applications;
+}
+
+export interface StoredPayload {
+  payload: Record<string, unknown>;
+  photo: string | null;
+  documents: { kind: string; jpeg: string }[];
+}
+
+export async function storedPayload(request: APIRequestContext, clientReference: string, tenant = 'vrelanda'): Promise<StoredPayload> {
+  const reply = await request.get(`${hostOrigin('localhost')}/__test/application-payload?tenant=${tenant}&clientReference=${encodeURIComponent(clientReference)}`);
+  return (await reply.json()) as StoredPayload;
+}
+
+/** Bytes of a base64 JPEG text, checked to be a JPEG. */
+export function jpegSize(base64: string): number {
+  const bytes = Buffer.from(base64, 'base64');
+  expect(bytes.subarray(0, 3).toString('hex')).toBe('ffd8ff');
+  return bytes.length;
+}
