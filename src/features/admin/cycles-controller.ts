@@ -1,4 +1,5 @@
 import { textForm } from '../../core/util/errors';
+import { PageLifetime } from '../../core/util/page-lifetime';
 import { StateController } from '../../core/util/state-controller';
 import type { CycleCloseReport, IndigentCycleSummary, MunicipalityOption } from './cycle-records';
 import { activatedText, cycleTexts, sortCycles, successorOf } from './cycles-page';
@@ -28,6 +29,9 @@ function actionFailureText(error: unknown): string {
 
 /** The benefit-cycles page of one visit: its own client, the two lists and the actions. */
 export class IndigentCyclesController extends StateController<CyclesState> {
+  /** Late replies change nothing once the page has closed. */
+  readonly page = new PageLifetime();
+
   constructor(
     readonly service: IndigentCycleService,
     private readonly ui: CyclesUi,
@@ -41,7 +45,7 @@ export class IndigentCyclesController extends StateController<CyclesState> {
     try {
       cycles = sortCycles(await this.service.listCycles());
     } catch (error) {
-      if (this.disposed) return;
+      if (!this.page.isShown) return;
       const text = error instanceof IndigentCycleServiceException ? error.message : textForm(error);
       this.setState({ ...this.state, loading: false, error: text });
       return;
@@ -52,7 +56,7 @@ export class IndigentCyclesController extends StateController<CyclesState> {
     } catch {
       // The dialog then offers no municipality; the page itself does not need them.
     }
-    if (this.disposed) return;
+    if (!this.page.isShown) return;
     this.setState({ cycles, municipalities, error: null, loading: false });
   }
 
@@ -60,43 +64,43 @@ export class IndigentCyclesController extends StateController<CyclesState> {
     try {
       await this.service.activateCycle(cycle.id);
     } catch (error) {
-      if (!this.disposed) this.ui.showError(cycleTexts.activateFailed, actionFailureText(error));
+      if (this.page.isShown) this.ui.showError(cycleTexts.activateFailed, actionFailureText(error));
       return;
     }
-    if (this.disposed) return;
+    if (!this.page.isShown) return;
     this.ui.snack(activatedText(cycle));
     await this.load();
   }
 
   async close(cycle: IndigentCycleSummary): Promise<void> {
     const successor = successorOf(cycle, this.state.cycles ?? []);
-    if (!(await this.ui.confirmClose(cycle, successor)) || this.disposed) return;
+    if (!(await this.ui.confirmClose(cycle, successor)) || !this.page.isShown) return;
     let report: CycleCloseReport;
     try {
       report = await this.service.closeCycle(cycle.id);
     } catch (error) {
-      if (!this.disposed) this.ui.showError(cycleTexts.closeFailed, actionFailureText(error));
+      if (this.page.isShown) this.ui.showError(cycleTexts.closeFailed, actionFailureText(error));
       return;
     }
-    if (this.disposed) return;
+    if (!this.page.isShown) return;
     await this.ui.showRolloverReport(report);
-    if (!this.disposed) await this.load();
+    if (this.page.isShown) await this.load();
   }
 
   async delete(cycle: IndigentCycleSummary): Promise<void> {
-    if (!(await this.ui.confirmDelete(cycle)) || this.disposed) return;
+    if (!(await this.ui.confirmDelete(cycle)) || !this.page.isShown) return;
     try {
       await this.service.deleteCycle(cycle.id);
     } catch (error) {
-      if (!this.disposed) this.ui.showError(cycleTexts.deleteFailed, actionFailureText(error));
+      if (this.page.isShown) this.ui.showError(cycleTexts.deleteFailed, actionFailureText(error));
       return;
     }
-    if (!this.disposed) await this.load();
+    if (this.page.isShown) await this.load();
   }
 
   /** After the create dialog made a cycle. */
   created(cycle: IndigentCycleSummary): void {
-    if (this.disposed) return;
+    if (!this.page.isShown) return;
     this.ui.snack(`"${cycle.name}" created as ${cycle.status}.`);
     void this.load();
   }

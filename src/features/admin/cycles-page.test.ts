@@ -151,7 +151,7 @@ describe('IndigentCyclesController', () => {
     await declined.controller.load();
     await declined.controller.delete(declined.controller.state.cycles![0]);
     expect(declined.http.sent.some((r) => r.method === 'DELETE')).toBe(false);
-    controller.dispose();
+    controller.page.close();
     await controller.activate(draft);
     expect(log).toHaveLength(1);
     expect(http.sent.filter((r) => r.url.endsWith('/activate'))).toHaveLength(2);

@@ -95,7 +95,7 @@ describe('the messaging page state', () => {
     expect(idle.clock.pendingTimers).toBe(0);
     const running = page(() => json([campaign('sending')]));
     await running.controller.load();
-    running.controller.dispose();
+    running.controller.page.close();
     expect(running.clock.pendingTimers).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { asJsonMap, isJsonMap, JsonShapeError, optBool, optInt, optText, parseIsoDateTime, requireInt, type JsonMap } from '../../core/models/json-reader';
+import { PageLifetime } from '../../core/util/page-lifetime';
 import { StateController } from '../../core/util/state-controller';
 import { readList } from './cycle-records';
 import { decodeJson, sendPlain, tryDecode, type PlainServiceTarget } from './plain-service';
@@ -167,6 +168,7 @@ const isRunning = (c: CampaignSummary) => c.status === CampaignStatus.queued || 
  * the campaign list fresh every 5 seconds while one is queued or sending.
  */
 export class MessagingPageController extends StateController<MessagingPageState> {
+  readonly page = new PageLifetime();
   private timer: TimerHandle | null = null;
 
   constructor(
@@ -174,6 +176,12 @@ export class MessagingPageController extends StateController<MessagingPageState>
     private readonly clock: Clock,
   ) {
     super({ campaigns: [], polling: false });
+    this.page.whenClosed(() => this.stopPolling());
+  }
+
+  private stopPolling(): void {
+    this.clock.clearInterval(this.timer);
+    this.timer = null;
   }
 
   async load(): Promise<void> {
@@ -181,7 +189,7 @@ export class MessagingPageController extends StateController<MessagingPageState>
       await this.service.getConfig();
       await this.service.listGroups();
       const campaigns = await this.service.listCampaigns();
-      if (this.disposed) return;
+      if (!this.page.isShown) return;
       this.store(campaigns);
     } catch {
       // The page shows its notice whatever happens; without a list no refreshing starts.
@@ -198,8 +206,7 @@ export class MessagingPageController extends StateController<MessagingPageState>
     if (active && this.timer === null) {
       this.timer = this.clock.setInterval(() => void this.refreshCampaigns(), CAMPAIGN_POLL_MS);
     } else if (!active && this.timer !== null) {
-      this.clock.clearInterval(this.timer);
-      this.timer = null;
+      this.stopPolling();
     } else {
       return;
     }
@@ -209,16 +216,10 @@ export class MessagingPageController extends StateController<MessagingPageState>
   private async refreshCampaigns(): Promise<void> {
     try {
       const campaigns = await this.service.listCampaigns();
-      if (this.disposed) return;
+      if (!this.page.isShown) return;
       this.store(campaigns);
     } catch {
       // The next tick tries again.
     }
-  }
-
-  override dispose(): void {
-    this.clock.clearInterval(this.timer);
-    this.timer = null;
-    super.dispose();
   }
 }

@@ -2,6 +2,7 @@ import type { MunicipalityListStore } from '../../core/municipalities/municipali
 import type { Municipality } from '../../core/models/municipality';
 import type { BrandingService } from '../../core/tenant/branding-service';
 import { textForm } from '../../core/util/errors';
+import { PageLifetime } from '../../core/util/page-lifetime';
 import { StateController } from '../../core/util/state-controller';
 import {
   exportMunicipalityData,
@@ -47,6 +48,8 @@ export interface RegisterViewState {
 
 /** The register page of one visit: its table view state and the row actions. */
 export class MunicipalityRegisterController extends StateController<RegisterViewState> {
+  /** Messages after a late reply appear only while the page is shown. */
+  readonly page = new PageLifetime();
   private readonly statusController: MunicipalityStatusController;
   private readonly verifyController: MunicipalityVerifyPhoneController;
   private readonly deleteController: MunicipalityDeleteController;
@@ -75,7 +78,7 @@ export class MunicipalityRegisterController extends StateController<RegisterView
     if (!(await this.deps.ui.confirmVerify(m))) return;
     const result = await this.verifyController.verifyPhone(m.id);
     if (result) this.deps.list.invalidate();
-    if (this.disposed) return;
+    if (!this.page.isShown) return;
     this.deps.ui.snack(result ? phoneVerifiedText(m) : registerTexts.verifyFailed);
   }
 
@@ -83,7 +86,7 @@ export class MunicipalityRegisterController extends StateController<RegisterView
     if (!(await this.deps.ui.confirmDelete(m))) return;
     const result = await this.deleteController.delete(m.id);
     if (result) this.deps.list.invalidate();
-    if (this.disposed) return;
+    if (!this.page.isShown) return;
     this.deps.ui.snack(result ? deletedText(m) : registerTexts.deleteFailed);
   }
 
@@ -93,13 +96,8 @@ export class MunicipalityRegisterController extends StateController<RegisterView
       const bytes = await exportMunicipalityData(this.deps.api, m.id);
       await this.deps.download(bytes, exportFileName(m));
     } catch (error) {
-      if (!this.disposed) this.deps.ui.snack(`Export failed: ${textForm(error)}`);
+      if (this.page.isShown) this.deps.ui.snack(`Export failed: ${textForm(error)}`);
     }
-  }
-
-  override dispose(): void {
-    for (const c of [this.statusController, this.verifyController, this.deleteController]) c.dispose();
-    super.dispose();
   }
 }
 
@@ -219,7 +217,6 @@ export class MunicipalityEditForm extends StateController<EditFormState> {
     this.setState({ ...this.state, logoBusy: true, logoFailure: null });
     try {
       await this.deps.branding.removeLogo(this.municipality.id);
-      if (this.disposed) return;
       this.setState({ ...this.state, currentLogo: null, logoBusy: false });
       this.deps.invalidateBranding();
     } catch (error) {

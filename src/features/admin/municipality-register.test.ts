@@ -218,7 +218,7 @@ describe('the register actions', () => {
     await controller.delete(vrelanda);
     await controller.setStatus(vrelanda, true);
     expect(snacks).toEqual(['Failed to record phone verification.', 'Failed to delete municipality.']);
-    controller.dispose();
+    controller.page.close();
     await controller.delete(vrelanda);
     expect(snacks).toHaveLength(2);
   });

@@ -1,14 +1,10 @@
 import type { StatusTone } from '../../core/models/application-table';
-import { colorFromArgb, colorScheme, ContentTheme, cssAtAlpha, themeColors, type ArgbColor } from '../../ui/theme';
+import { colorFromArgb, colorScheme, contentCss, ContentTheme, cssAtAlpha, themeColors, type ArgbColor } from '../../ui/theme';
 
 const palette = ContentTheme.contentTheme;
 
 export const officeColors = {
-  primary: colorFromArgb(palette.primary),
-  success: colorFromArgb(palette.success),
-  danger: colorFromArgb(palette.danger),
-  warning: colorFromArgb(palette.warning),
-  text: colorFromArgb(palette.onBackground),
+  ...contentCss,
   // A chip of an unknown status looks like plain kit text in a plain kit container.
   defaultText: colorFromArgb(colorScheme.onSurface),
   muted: 'rgba(49, 58, 70, 0.6)',

@@ -4,6 +4,7 @@ export {
   blueSwatch,
   black,
   colorScheme,
+  contentCss,
   ContentTheme,
   LeftBarTheme,
   themeColors,

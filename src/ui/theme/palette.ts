@@ -1,4 +1,4 @@
-import type { ArgbColor } from './colors';
+import { colorFromArgb, type ArgbColor } from './colors';
 
 /** The theme's primary swatch (0xFF568AFF) and its shades. */
 export const blueSwatch = {
@@ -105,4 +105,13 @@ export const themeColors = {
   highlight: 0xffeeeeee,
   splash: 0x64ffffff,
   canvas: 0x00000000,
+} as const;
+
+/** The content colours that screens colour their figures with, as CSS. */
+export const contentCss = {
+  primary: colorFromArgb(ContentTheme.contentTheme.primary),
+  success: colorFromArgb(ContentTheme.contentTheme.success),
+  danger: colorFromArgb(ContentTheme.contentTheme.danger),
+  warning: colorFromArgb(ContentTheme.contentTheme.warning),
+  text: colorFromArgb(ContentTheme.contentTheme.onBackground),
 } as const;
