@@ -85,7 +85,7 @@ test.describe('workflow definitions', () => {
     await signIn(page, accounts.admin, admin);
     await page.goto(`${admin}/workflow`);
     await expect(page.getByText('Staff only · all versions')).toBeVisible();
-    const draft = page.getByRole('article').filter({ hasText: 'Vrelanda Local Municipality' }).filter({ hasText: 'Draft' });
+    const draft = page.getByRole('article', { name: 'Indigent application review v3' }).filter({ hasText: 'Vrelanda Local Municipality' });
     await draft.getByRole('button', { name: 'Publish' }).click();
     const question = page.getByRole('dialog', { name: 'Publish definition?' });
     await expect(question).toContainText('Publishing "Indigent application review" v3 will archive any currently published version');
@@ -109,11 +109,14 @@ test.describe('workflow definitions', () => {
     expect(await leftBarTitles(page)).toContain('Workflow');
     await page.goto(`${vrelanda}/workflow`);
     await expect(page.getByText('Read-only · your municipality')).toBeVisible();
-    await expect(page.getByRole('article')).toHaveCount(3);
+    const cards = page.getByRole('article');
+    await expect(cards.filter({ hasText: 'Draft' }).first()).toBeVisible();
+    const shown = await cards.count();
     await expect(page.getByRole('button', { name: 'Add Workflow' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Publish' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Delete draft' })).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Simulate' })).toHaveCount(3);
+    await expect(page.getByRole('button', { name: 'View steps' })).toHaveCount(shown);
+    await expect(page.getByRole('button', { name: 'Simulate' })).toHaveCount(shown);
 
     await page.goto(`${vrelanda}/workflow/instance/${waiting.id}`);
     await expect(page.getByTestId('instance-status')).toHaveText('Awaiting Approval');

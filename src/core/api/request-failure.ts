@@ -1,13 +1,15 @@
 import { isAxiosError } from 'axios';
 
-export enum ApiFailureKind {
-  serverUnreachable = 'serverUnreachable',
-  authenticationExpired = 'authenticationExpired',
-  payloadTooLarge = 'payloadTooLarge',
-  validationFailure = 'validationFailure',
-  permissionFailure = 'permissionFailure',
-  serverFault = 'serverFault',
-}
+/** What went wrong with a request, by HTTP status. */
+export const ApiFailureKind = {
+  serverUnreachable: 'serverUnreachable',
+  authenticationExpired: 'authenticationExpired',
+  payloadTooLarge: 'payloadTooLarge',
+  validationFailure: 'validationFailure',
+  permissionFailure: 'permissionFailure',
+  serverFault: 'serverFault',
+} as const;
+export type ApiFailureKind = (typeof ApiFailureKind)[keyof typeof ApiFailureKind];
 
 /** The typed failure of the application submission. */
 export class ApiRequestFailure extends Error {

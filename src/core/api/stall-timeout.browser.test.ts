@@ -7,7 +7,7 @@ import { failureTexts } from './request-failure';
 
 // The limit of these tests: far shorter than the slow transfers, far longer than the gaps
 // between their pieces, so that a busy machine does not make a steady transfer look stalled.
-const STALL_MS = 1200;
+const STALL_MS = 2000;
 
 // The XHR adapter reports upload progress as the bytes leave; Node's buffers a whole body at once.
 describe('a request over a slow link', () => {
@@ -16,7 +16,7 @@ describe('a request over a slow link', () => {
       { ...loadSettings({}), defaultRestHost: inject('slowTransferUrl'), requestTimeoutMs: STALL_MS, submissionTimeoutMs: STALL_MS },
       new MemorySecureStorage(),
     );
-  const body = { photo: 'A'.repeat(24 * 1024 * 1024) };
+  const body = { photo: 'A'.repeat(32 * 1024 * 1024) };
   const failureOf = (work: Promise<unknown>) => work.then(() => 'no failure', errorText);
   const elapsed = async (work: () => Promise<unknown>) => {
     const start = performance.now();

@@ -3,7 +3,12 @@ import { SESSION_ID_KEY } from '../api/api-service';
 import { outboxControllerProvider } from '../outbox/outbox-controller';
 import { OutboxState } from '../outbox/outbox-state';
 import { apiServiceProvider } from '../platform-provider';
-import { FixtureServer, refusedUrl, type FixtureReply } from '../testing/fixture-server';
+import { ACTIVE_USER_KEY } from '../session/auth-repository';
+import { authControllerProvider, type AuthController } from '../session/auth-controller';
+import { userToJson } from '../session/user';
+import { FixtureServer, refusedUrl, type FixtureReply, type RecordedRequest } from '../testing/fixture-server';
+import { testUser } from '../testing/users';
+import type { MemoryPlatform } from '../../platform/memory-platform';
 import { createTestContainer } from '../testing/test-container';
 import { override } from '../util/provider';
 import { StateController } from '../util/state-controller';
@@ -88,6 +93,47 @@ describe('connection probe', () => {
     expect(server!.requests).toHaveLength(1);
     probe.dispose();
     expect(platform.connectivity.listenerCount).toBe(0);
+  });
+});
+
+describe('a change of signed-in user', () => {
+  async function signedOutProbe(handler: FixtureServer['handler']) {
+    server = new FixtureServer(handler);
+    const url = await server.start();
+    const { container, platform } = createTestContainer({ restHost: url, operatorDomain: url.replace('http://127.0.0.1', 'localhost') });
+    return { container, platform, probe: container.read(connectionProbeProvider), auth: container.read(authControllerProvider) };
+  }
+  const answer = (r: RecordedRequest): FixtureReply =>
+    r.headers.sessionid === 's-new' ? { json: { status: 'Reachable', reasonFailure: '' } } : { status: 401 };
+  async function signIn(platform: MemoryPlatform, auth: AuthController) {
+    await platform.secureStorage.write(SESSION_ID_KEY, 's-new');
+    await platform.secureStorage.write(ACTIVE_USER_KEY, JSON.stringify(userToJson(testUser())));
+    await auth.getActiveUser();
+  }
+
+  it('checks again at once, so the dot does not stay red after sign-in', async () => {
+    const { probe, auth, platform } = await signedOutProbe(answer);
+    await probe.init();
+    expect(probe.state).toMatchObject({ serverReachable: false, needsSignIn: true });
+    await signIn(platform, auth);
+    await vi.waitFor(() => expect(probe.state).toMatchObject({ serverReachable: true, needsSignIn: false }));
+    expect(server!.requests).toHaveLength(2);
+    probe.dispose();
+  });
+
+  it('checks once more after a probe that was sent with the old session', async () => {
+    let release = () => {};
+    const { probe, auth, platform } = await signedOutProbe((r) =>
+      server!.requests.length === 1 ? new Promise((done) => (release = () => done(answer(r)))) : answer(r),
+    );
+    const first = probe.init();
+    await vi.waitFor(() => expect(server!.requests).toHaveLength(1));
+    await signIn(platform, auth);
+    release();
+    await first;
+    await vi.waitFor(() => expect(probe.state).toMatchObject({ serverReachable: true, needsSignIn: false }));
+    expect(server!.requests.map((r) => r.headers.sessionid)).toEqual([undefined, 's-new']);
+    probe.dispose();
   });
 });
 

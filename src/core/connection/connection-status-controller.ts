@@ -4,6 +4,8 @@ import type { ApiService } from '../api/api-service';
 import { anyAsText, asJsonMap } from '../models/json-reader';
 import { outboxControllerProvider } from '../outbox/outbox-controller';
 import { apiServiceProvider, platformProvider } from '../platform-provider';
+import { authControllerProvider } from '../session/auth-controller';
+import type { AuthState } from '../session/auth-state';
 import { errorText } from '../util/errors';
 import { provider } from '../util/provider';
 import { StateController } from '../util/state-controller';
@@ -14,16 +16,22 @@ const CHECK_PERIOD_MS = 30_000;
 /** A probe that takes longer than this is abandoned and counts as an unreachable server. */
 export const PROBE_TIMEOUT_MS = 10_000;
 
+/** Subscribes a listener to every change of the signed-in user; returns the unsubscribe. */
+export type UserChanges = (listener: () => void) => () => void;
+
 /** Does the phone have a network, does the back end answer, does it want a new sign-in. */
 export class ConnectionStatusController extends StateController<ConnectionProbeState> {
   private unsubscribe: (() => void) | null = null;
+  private unsubscribeUser: (() => void) | null = null;
   private timer: TimerHandle | null = null;
   private busy = false;
+  private checkAgain = false;
 
   constructor(
     private readonly api: ApiService,
     private readonly connectivity: Connectivity,
     private readonly clock: Clock,
+    private readonly userChanges: UserChanges = () => () => undefined,
     private readonly probeTimeoutMs = PROBE_TIMEOUT_MS,
   ) {
     super(new ConnectionProbeState());
@@ -34,6 +42,14 @@ export class ConnectionStatusController extends StateController<ConnectionProbeS
       this.check().catch(() => undefined);
     };
     if (!this.unsubscribe) this.unsubscribe = this.connectivity.onChange(run);
+    // A new user is a new session: check as on a network change. A probe still running
+    // was sent with the old one, so one more check follows it.
+    if (!this.unsubscribeUser) {
+      this.unsubscribeUser = this.userChanges(() => {
+        if (this.busy) this.checkAgain = true;
+        else run();
+      });
+    }
     if (!this.timer) this.timer = this.clock.setInterval(run, CHECK_PERIOD_MS);
     try {
       await this.check();
@@ -76,20 +92,45 @@ export class ConnectionStatusController extends StateController<ConnectionProbeS
     } finally {
       this.busy = false;
     }
+    if (this.checkAgain && !this.disposed) {
+      this.checkAgain = false;
+      await this.check();
+    }
   }
 
   override dispose(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.unsubscribeUser?.();
+    this.unsubscribeUser = null;
     this.clock.clearInterval(this.timer);
     this.timer = null;
     super.dispose();
   }
 }
 
+/** Tells of each change of who is signed in (another user, or none any more). */
+export function signedInUserChanges(auth: StateController<AuthState>): UserChanges {
+  const who = (state: AuthState) => (state.user ? `${state.user.subdomain ?? ''}/${state.user.email ?? ''}` : null);
+  return (listener) => {
+    let current = who(auth.state);
+    return auth.subscribe(() => {
+      const next = who(auth.state);
+      if (next === current) return;
+      current = next;
+      listener();
+    });
+  };
+}
+
 export const connectionProbeProvider = provider('connectionProbe', (c) => {
   const platform = c.read(platformProvider);
-  return new ConnectionStatusController(c.read(apiServiceProvider), platform.connectivity, platform.clock);
+  return new ConnectionStatusController(
+    c.read(apiServiceProvider),
+    platform.connectivity,
+    platform.clock,
+    signedInUserChanges(c.read(authControllerProvider)),
+  );
 });
 
 /** The indicator, recomputed whenever the probe or the outbox changes. */

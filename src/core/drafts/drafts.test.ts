@@ -129,6 +129,20 @@ describe('UserApplicationsCache', () => {
     expect(await cache.load('vrelanda', 'agent2@vrelanda.test')).toBeNull();
   });
 
+  it.each([
+    ['a plain file', async (json: object, _codec: EncryptedJsonCodec) => JSON.stringify(json)],
+    ['an envelope', (json: object, codec: EncryptedJsonCodec) => codec.encode(json as Record<string, unknown>)],
+  ])('gives %s without a user name to the signed-in user and ties it to that user', async (_, write) => {
+    const { files, cache, codec } = setup();
+    await files.makeFolder('cache/vrelanda');
+    const path = 'cache/vrelanda/user_applications.json';
+    await files.writeText(path, await write({ cachedAt: '2026-01-15T09:00:00.000', data: rows }, codec()));
+    expect(await cache.load('vrelanda', 'agent1@vrelanda.test')).toEqual(rows);
+    const stored = await codec().decode(await files.readText(path));
+    expect(stored).toMatchObject({ wasEncrypted: true, json: { username: 'agent1@vrelanda.test', data: rows } });
+    expect(await cache.load('vrelanda', 'agent2@vrelanda.test')).toBeNull();
+  });
+
   it('upgrades a plain file and reads a damaged one as empty', async () => {
     const { files, cache, codec } = setup();
     await files.makeFolder('cache/vrelanda');

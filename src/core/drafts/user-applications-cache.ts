@@ -39,9 +39,12 @@ export class UserApplicationsCache {
       const path = await this.path(tenant);
       if (!(await this.files.exists(path))) return null;
       const decoded = await this.codec.decode(await this.files.readText(path));
-      if (decoded.json.username !== username) return null;
+      const owner = decoded.json.username;
+      // A file from before the cache was tied to its user names nobody: it is this user's now.
+      const unowned = owner === undefined || owner === null;
+      if (!unowned && owner !== username) return null;
       const data = decoded.json.data ?? null;
-      if (!decoded.wasEncrypted) await this.save(tenant, data, username);
+      if (!decoded.wasEncrypted || unowned) await this.save(tenant, data, username);
       return data;
     } catch {
       return null;

@@ -1,3 +1,4 @@
+import { isValid, parseISO } from 'date-fns';
 import { MessageError } from '../util/message-error';
 
 export type JsonMap = Record<string, unknown>;
@@ -83,40 +84,22 @@ export function optTruncatedInt(map: JsonMap, key: string): number | null {
   return Math.trunc(v);
 }
 
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+/** Whether an ISO-8601 text names its zone (as date-fns reads it: after the time, or "Z" after a bare date). */
+function namesZone(text: string): boolean {
+  const [date, time] = text.split(/[T ]/);
+  return time === undefined ? date.endsWith('Z') : /[Z+-]/.test(time);
+}
 
 /**
- * Reads ISO-8601 text. A text without a zone is local time, unless `zonelessAsUtc` says the
- * writer meant UTC.
+ * Reads ISO-8601 text, the one reader of every record's dates. Impossible dates and times
+ * (31 February, 10:60) are no dates at all. A text without a zone is local time, unless
+ * `zonelessAsUtc` says the writer meant UTC.
  */
 export function parseIsoDateTime(text: string, zonelessAsUtc = false): Date | null {
-  const m = ISO_DATE_TIME.exec(text.trim());
-  if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const ms = Number((frac + '000').slice(0, 3));
-  const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (fields[1] > 11 || fields[2] < 1 || fields[2] > 31 || fields[3] > 24 || fields[4] > 59 || fields[5] > 59) {
-    return null;
-  }
-  let date: Date;
-  if (zone === undefined && !zonelessAsUtc) {
-    date = new Date(0);
-    date.setFullYear(fields[0], fields[1], fields[2]);
-    date.setHours(fields[3], fields[4], fields[5], fields[6]);
-  } else {
-    const utc = new Date(0);
-    utc.setUTCFullYear(fields[0], fields[1], fields[2]);
-    utc.setUTCHours(fields[3], fields[4], fields[5], fields[6]);
-    let offsetMinutes = 0;
-    if (zone !== undefined && zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
-    }
-    date = new Date(utc.getTime() - offsetMinutes * 60_000);
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
+  let source = text.trim();
+  if (zonelessAsUtc && !namesZone(source)) source += /[T ]/.test(source) ? 'Z' : 'T00:00Z';
+  const date = parseISO(source);
+  return isValid(date) ? date : null;
 }
 
 /** A required ISO-8601 date-time text. */

@@ -219,6 +219,36 @@ describe('overlapping sends', () => {
   });
 });
 
+describe('a hand-off of a capture that is being sent', () => {
+  it('waits for that attempt, then saves and sends its own payload', async () => {
+    let release = () => {};
+    const bodies: unknown[] = [];
+    const h = await start({
+      handler: (r) => {
+        const body = JSON.parse(r.body);
+        bodies.push(body);
+        if (bodies.length > 1) return { json: receiptReply(body.clientReference) };
+        return new Promise((resolve) => (release = () => resolve({ status: 500 })));
+      },
+    });
+    await h.seed({ id: 'c-1', payload: { clientReference: 'c-1', name: 'First try' } });
+    const pass = h.controller.drain({ ignoreBackoff: true });
+    await vi.waitFor(() => expect(bodies).toHaveLength(1));
+    const handOff = h.controller.enqueue(OutboxKind.application, 'Thandi', { clientReference: 'c-1', name: 'Corrected' });
+    await h.platform.clock.advance(1000);
+    expect(bodies).toHaveLength(1);
+    release();
+    const [result] = await Promise.all([handOff, pass]);
+    expect(bodies).toEqual([
+      { clientReference: 'c-1', name: 'First try' },
+      { clientReference: 'c-1', name: 'Corrected' },
+    ]);
+    expect(result.outcome).toBe(EnqueueOutcome.sentNow);
+    expect(result.receipt?.clientReference).toBe('c-1');
+    expect(h.controller.state.items.map((i) => [i.id, i.status])).toEqual([['c-1', OutboxStatus.serverReceived]]);
+  });
+});
+
 describe('hand-off, reconcile and removal', () => {
   it('refuses a reference that could leave the folder and stores nothing', async () => {
     const h = await start();

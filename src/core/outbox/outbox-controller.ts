@@ -1,7 +1,7 @@
 import type { TimerHandle } from '../../platform/clock';
 import { hasUsableConnection, type ConnectionType } from '../../platform/connectivity';
 import type { Platform } from '../../platform/platform';
-import { ApiRequestFailure, ApiFailureKind } from '../api/request-failure';
+import { ApiRequestFailure } from '../api/request-failure';
 import type { ApiService } from '../api/api-service';
 import { anyAsText, asJsonMap, JsonShapeError, type JsonMap } from '../models/json-reader';
 import { apiServiceProvider, platformProvider } from '../platform-provider';
@@ -16,7 +16,7 @@ import { encodedPayload, OutboxItem } from './outbox-item';
 import { OutboxState } from './outbox-state';
 import { INVALID_REFERENCE_ERROR, OutboxStore } from './outbox-store';
 import { EnqueueOutcome, isFinished, OutboxKind, OutboxStatus, TransmissionErrorType } from './outbox-types';
-import { classifyOutcome, isDueForRetry, outboxTexts, SendVerdict } from './send-rules';
+import { classifyOutcome, isDueForRetry, outboxTexts, SendVerdict, verdictForFailureKind } from './send-rules';
 import { SubmissionReceipt } from './submission-receipt';
 
 export const SUBMIT_INSPECTION_PATH = '/Api/SubmitVisualInspection';
@@ -54,8 +54,9 @@ export class OutboxController extends StateController<OutboxState> {
   private unsubscribe: (() => void) | null = null;
   private debounce: TimerHandle | null = null;
   private draining = false;
-  // Items with an attempt under way, so that no two attempts of one item overlap.
-  private readonly attempting = new Set<string>();
+  // Items with a turn under way (an attempt, or a hand-off's save and attempt), so that no
+  // two attempts of one item overlap.
+  private readonly attempting = new Map<string, Promise<unknown>>();
   // When each item's last attempt ended, in attempt order: a pass must not resend a copy it
   // loaded before another call finished sending that item.
   private readonly attemptEnded = new Map<string, number>();
@@ -158,13 +159,13 @@ export class OutboxController extends StateController<OutboxState> {
       tenantSubdomain: session.tenant,
       username: session.username,
     });
-    if (this.attempting.has(attemptKey(item))) {
-      // The same capture is being sent right now; that attempt decides its status.
-      return { outcome: EnqueueOutcome.queued, item, receipt: null };
-    }
-    await this.store.save(item);
-    await this.refresh();
-    const attempt = await this._attempt(item);
+    // The same capture may be on its way right now (a pass, an earlier hand-off): this one
+    // waits for it, then saves and sends its own payload.
+    const attempt = await this.turnOf(item, async () => {
+      await this.store.save(item);
+      await this.refresh();
+      return this.attemptNow(item);
+    });
     await this.refresh();
     const sent = attempt.verdict === SendVerdict.sent;
     return {
@@ -246,21 +247,37 @@ export class OutboxController extends StateController<OutboxState> {
     super.dispose();
   }
 
-  /** One item: marks progress on disk, sends, and saves the version the verdict decides. */
-  private async _attempt(item: OutboxItem): Promise<{ verdict: SendVerdict; item: OutboxItem }> {
+  /**
+   * Runs work as the item's one turn: after any turn of the same item still under way, and
+   * seen by the others as under way until it ends.
+   */
+  private async turnOf<T>(item: OutboxItem, work: () => Promise<T>): Promise<T> {
     const key = attemptKey(item);
-    this.attempting.add(key);
+    for (let running = this.attempting.get(key); running; running = this.attempting.get(key)) {
+      await running.catch(() => undefined);
+    }
+    const turn = work();
+    this.attempting.set(key, turn);
     try {
-      await this.store.save(item.copyWith({ status: OutboxStatus.queued }));
-      await this.store.save(item.copyWith({ status: OutboxStatus.sending }));
-      const result = await this._send(item);
-      const next = nextVersion(item, result, this.platform.clock.now());
-      await this.store.save(next);
-      return { verdict: result.verdict, item: next };
+      return await turn;
     } finally {
       this.attempting.delete(key);
       this.attemptEnded.set(key, this.attemptSeq++);
     }
+  }
+
+  private _attempt(item: OutboxItem): Promise<{ verdict: SendVerdict; item: OutboxItem }> {
+    return this.turnOf(item, () => this.attemptNow(item));
+  }
+
+  /** One item: marks progress on disk, sends, and saves the version the verdict decides. */
+  private async attemptNow(item: OutboxItem): Promise<{ verdict: SendVerdict; item: OutboxItem }> {
+    await this.store.save(item.copyWith({ status: OutboxStatus.queued }));
+    await this.store.save(item.copyWith({ status: OutboxStatus.sending }));
+    const result = await this._send(item);
+    const next = nextVersion(item, result, this.platform.clock.now());
+    await this.store.save(next);
+    return { verdict: result.verdict, item: next };
   }
 
   private async _send(item: OutboxItem): Promise<SendResult> {
@@ -307,13 +324,8 @@ export class OutboxController extends StateController<OutboxState> {
     } catch (error) {
       if (error instanceof ApiRequestFailure) {
         result.reason = error.message;
-        result.errorType = error.kind as unknown as TransmissionErrorType;
-        result.verdict =
-          error.kind === ApiFailureKind.authenticationExpired
-            ? SendVerdict.needsAuth
-            : error.kind === ApiFailureKind.permissionFailure || error.kind === ApiFailureKind.validationFailure
-              ? SendVerdict.failed
-              : SendVerdict.retry;
+        result.errorType = error.kind;
+        result.verdict = verdictForFailureKind[error.kind];
       } else {
         result.reason = outboxTexts.notConfirmed;
         result.errorType = TransmissionErrorType.unknownRetryableError;

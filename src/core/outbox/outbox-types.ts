@@ -1,3 +1,5 @@
+import { ApiFailureKind } from '../api/request-failure';
+
 export enum OutboxKind {
   application = 'application',
   inspection = 'inspection',
@@ -15,16 +17,13 @@ export enum OutboxStatus {
   reconciled = 'reconciled',
 }
 
-export enum TransmissionErrorType {
-  noDeviceConnectivity = 'noDeviceConnectivity',
-  serverUnreachable = 'serverUnreachable',
-  authenticationExpired = 'authenticationExpired',
-  payloadTooLarge = 'payloadTooLarge',
-  validationFailure = 'validationFailure',
-  permissionFailure = 'permissionFailure',
-  serverFault = 'serverFault',
-  unknownRetryableError = 'unknownRetryableError',
-}
+/** Every failure kind of a request, with the two that only the outbox meets. */
+export const TransmissionErrorType = {
+  noDeviceConnectivity: 'noDeviceConnectivity',
+  ...ApiFailureKind,
+  unknownRetryableError: 'unknownRetryableError',
+} as const;
+export type TransmissionErrorType = (typeof TransmissionErrorType)[keyof typeof TransmissionErrorType];
 
 export enum EnqueueOutcome {
   /** The server confirmed the capture during the hand-off. */
@@ -58,7 +57,12 @@ export function statusFromText(text: string | null): OutboxStatus {
   return (Object.values(OutboxStatus) as string[]).includes(text) ? (text as OutboxStatus) : OutboxStatus.savedOnDevice;
 }
 
+const ERROR_TYPES: ReadonlySet<string> = new Set(Object.values(TransmissionErrorType));
+
+function isErrorType(text: string): text is TransmissionErrorType {
+  return ERROR_TYPES.has(text);
+}
+
 export function errorTypeFromText(text: string | null): TransmissionErrorType | null {
-  if (text === null) return null;
-  return (Object.values(TransmissionErrorType) as string[]).includes(text) ? (text as TransmissionErrorType) : null;
+  return text !== null && isErrorType(text) ? text : null;
 }

@@ -1,3 +1,4 @@
+import type { ApiFailureKind } from '../api/request-failure';
 import { errorText } from '../util/errors';
 import type { OutboxItem } from './outbox-item';
 import { isFinished, TransmissionErrorType } from './outbox-types';
@@ -37,6 +38,16 @@ export function classifyOutcome(input: { reasonFailure: string } | { error: unkn
   if (text.includes(APPLICATION_MISSING)) return SendVerdict.failed;
   return fromReply ? SendVerdict.failed : SendVerdict.retry;
 }
+
+/** The verdict of a submission that failed with a typed failure, by the failure's kind. */
+export const verdictForFailureKind: Readonly<Record<ApiFailureKind, SendVerdict>> = {
+  serverUnreachable: SendVerdict.retry,
+  authenticationExpired: SendVerdict.needsAuth,
+  payloadTooLarge: SendVerdict.retry,
+  validationFailure: SendVerdict.failed,
+  permissionFailure: SendVerdict.failed,
+  serverFault: SendVerdict.retry,
+};
 
 const BASE_BACKOFF_MS = 30_000;
 const MAX_BACKOFF_MS = 1_800_000;

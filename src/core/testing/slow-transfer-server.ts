@@ -48,11 +48,18 @@ export class SlowTransferServer {
 
   private slowUpload(req: IncomingMessage, res: ServerResponse, stall: boolean): void {
     let received = 0;
+    // The last megabytes may already sit in the sockets' buffers when the sender is done,
+    // with no progress left to report: those are read at once.
+    const pacedUntil = Number(req.headers['content-length'] ?? 0) - 8 * 1024 * 1024;
     req.on('data', (chunk: Buffer) => {
       received += chunk.length;
-      req.pause();
       // Stalled: after the first megabyte nothing more is read, ever.
-      if (stall && received > 1024 * 1024) return;
+      if (stall && received > 1024 * 1024) {
+        req.pause();
+        return;
+      }
+      if (received >= pacedUntil) return;
+      req.pause();
       setTimeout(() => req.resume(), this.pace.everyMs);
     });
     req.on('end', () => {

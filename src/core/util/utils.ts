@@ -1,17 +1,16 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+
 /** Date text: two-digit day and month, the year as it is. The date is used as given (local fields). */
 export function getDateStringFromDateTime(date: Date): string {
-  const dd = String(date.getDate()).padStart(2, '0');
-  const mm = String(date.getMonth() + 1).padStart(2, '0');
-  return `${dd}/${mm}/${date.getFullYear()}`;
+  return format(date, 'dd/MM/y', { locale: enUS });
 }
 
 /** Time text in twelve-hour form with seconds: 0:05:09 AM, 12:00:00 PM, 1:07:00 PM. */
 export function getTimeStringFromDateTime(date: Date): string {
+  // No date-fns hour pattern keeps hour 0 as 0 and 12 as 12.
   const h = date.getHours();
-  const hour = h > 12 ? h - 12 : h;
-  const mm = String(date.getMinutes()).padStart(2, '0');
-  const ss = String(date.getSeconds()).padStart(2, '0');
-  return `${hour}:${mm}:${ss} ${h >= 12 ? 'PM' : 'AM'}`;
+  return `${h > 12 ? h - 12 : h}:${format(date, 'mm:ss a', { locale: enUS })}`;
 }
 
 export const Utils = { getDateStringFromDateTime, getTimeStringFromDateTime };

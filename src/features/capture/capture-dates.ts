@@ -1,15 +1,8 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /** The plain date-time text of a local time: 2026-01-15 09:05:03.042. */
-export function defaultDateTimeText(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
-}
+export const defaultDateTimeText = (date: Date) => format(date, 'yyyy-MM-dd HH:mm:ss.SSS', { locale: enUS });
 
 /** "15 Jan, 09:05": drafts list and outbox cards. */
 export const dayMonthTime = (date: Date) => format(date, 'd MMM, HH:mm', { locale: enUS });

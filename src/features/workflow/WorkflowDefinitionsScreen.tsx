@@ -19,13 +19,13 @@ import { colorFromArgb, cssAtAlpha, type ArgbColor } from '../../ui/theme/colors
 import { DefinitionDetailPage } from './DefinitionDetailPage';
 import { countsOf, draftActionsShown, WorkflowDefinitionsController, type WorkflowDefinitionsState } from './definitions-controller';
 import { DialogHost } from './dialog-host';
-import { FullPage } from './FullPage';
 import { useOwned, useWorkflowService } from './use-workflow';
 import { WorkflowDialogs } from './WorkflowDialogs';
 import { canAuthor, definitionStatusLooks, fmtDate, workflowColors } from './workflow-look';
 import type { WorkflowDefinitionSummary } from './workflow-records';
 import type { WorkflowClient } from './workflow-service';
-import { NotBuiltPage } from './NotBuiltPage';
+import { WorkflowBuilderScreen } from './WorkflowBuilderScreen';
+import { WorkflowSimulatorScreen } from './WorkflowSimulatorScreen';
 
 const navy = colorFromArgb(workflowColors.navy);
 const grey = colorFromArgb(workflowColors.grey);
@@ -242,13 +242,10 @@ function TopBar({ author, controller, open }: { author: boolean; controller: Wor
   );
 }
 
-function OpenedPage({ page, service, close }: { page: OpenPage; service: WorkflowClient; close: () => void }): ReactNode {
+function OpenedPage({ page, service, close, reload }: { page: OpenPage; service: WorkflowClient; close: () => void; reload: () => void }): ReactNode {
   if (page.kind === 'detail') return <DefinitionDetailPage definition={page.definition} service={service} onClose={close} />;
-  return (
-    <FullPage label={page.kind === 'builder' ? 'Workflow builder' : 'Simulation'}>
-      <NotBuiltPage area={page.kind === 'builder' ? 'Workflow builder' : 'Workflow simulator'} onClose={close} />
-    </FullPage>
-  );
+  if (page.kind === 'simulator') return <WorkflowSimulatorScreen definition={page.definition} service={service} onClose={close} />;
+  return <WorkflowBuilderScreen service={service} onSaved={reload} onClose={close} />;
 }
 
 /** The workflow definitions the back end holds, newest versions first within each status. */
@@ -265,7 +262,7 @@ export function WorkflowDefinitionsScreen() {
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: colorFromArgb(workflowColors.page) }}>
       <TopBar author={author} controller={controller} open={setPage} />
       {controller ? <ListState controller={controller} author={author} open={setPage} /> : null}
-      {page && <OpenedPage page={page} service={service} close={() => setPage(null)} />}
+      {page && controller && <OpenedPage page={page} service={service} close={() => setPage(null)} reload={() => void controller.load()} />}
       <WorkflowDialogs host={dialogs} />
     </Box>
   );

@@ -80,11 +80,12 @@ export function paneToCanvas(point: Point, view: ViewTransform): Point {
 }
 
 /**
- * Where a dropped step goes: the pointer (in the builder's own coordinates) taken into the pane,
- * through the inverse of the view's pan and zoom, then centred on a box and clamped.
+ * Where a dropped step goes: the pointer (screen pixels from the canvas pane's top-left) taken
+ * through the inverse of the view's pan and zoom, then centred on a box and clamped, so that the
+ * step lands under the pointer at any zoom.
  */
-export function dropPosition(pointer: Point, view: ViewTransform): Point {
-  const onCanvas = paneToCanvas({ x: pointer.x - PALETTE_WIDTH, y: pointer.y - TITLE_BAR_HEIGHT }, view);
+export function dropPosition(pointerInPane: Point, view: ViewTransform): Point {
+  const onCanvas = paneToCanvas(pointerInPane, view);
   return { x: clampX(onCanvas.x - BOX_WIDTH / 2), y: clampY(onCanvas.y - 40) };
 }
 
