@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { accounts } from './support/accounts';
+import { HostApi } from './support/host-api';
 import { hostOrigin } from './support/hosts';
 import { signIn } from './support/sign-in';
 import { createSession } from './support/test-api';
@@ -99,15 +100,12 @@ test('a global administrator draws, saves and simulates a workflow', async ({ pa
 
   // What the stand-in holds.
   const session = await createSession(request, accounts.admin);
-  const stored = await page.evaluate(
-    async ({ sessionId, wanted }) => {
-      const list = (await (await fetch('/api/Workflow/definitions', { headers: { sessionid: sessionId } })).json()) as { id: number; name: string }[];
-      const found = list.find((d) => d.name === wanted)!;
-      const detail = (await (await fetch(`/api/Workflow/definitions/${found.id}`, { headers: { sessionid: sessionId } })).json()) as { definitionJson: string };
-      return JSON.parse(detail.definitionJson) as Record<string, unknown>;
-    },
-    { sessionId: session, wanted: name },
-  );
+  const api = await HostApi.open(page.context(), admin);
+  const list = (await api.call('/api/Workflow/definitions', { session })).body as { id: number; name: string }[];
+  const saved = list.find((d) => d.name === name)!;
+  const detail = (await api.call(`/api/Workflow/definitions/${saved.id}`, { session })).body as { definitionJson: string };
+  await api.close();
+  const stored = JSON.parse(detail.definitionJson) as Record<string, unknown>;
   expect(stored).toMatchObject({
     name,
     municipalitySubdomain: 'vrelanda',

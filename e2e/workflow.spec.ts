@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { accounts } from './support/accounts';
+import { HostApi } from './support/host-api';
 import { hostOrigin } from './support/hosts';
 import { leftBarTitles, signIn } from './support/sign-in';
 import { createSession } from './support/test-api';
@@ -29,11 +30,9 @@ async function instancesOf(request: APIRequestContext, tenant = 'vrelanda'): Pro
 async function applicationWithoutInstance(page: Page, request: APIRequestContext): Promise<Listed> {
   const session = await createSession(request, accounts.clerk);
   const taken = new Set((await instancesOf(request)).map((i) => i.applicationId));
-  await page.goto(`${vrelanda}/health`);
-  const items = await page.evaluate(async (sessionId) => {
-    const reply = await fetch('/Api/PagedApplications?page=1&pageSize=300', { headers: { sessionid: sessionId } });
-    return ((await reply.json()) as { items: Listed[] }).items;
-  }, session);
+  const api = await HostApi.open(page.context(), vrelanda);
+  const { items } = (await api.call('/Api/PagedApplications?page=1&pageSize=300', { session })).body as { items: Listed[] };
+  await api.close();
   const free = items.filter((a) => !taken.has(a.id) && items.filter((b) => b.accountNumber === a.accountNumber).length === 1);
   return free[0];
 }

@@ -318,7 +318,19 @@ interface PaletteDrag {
   y: number;
 }
 
-function Palette({ onDrag, onMove, onDrop, dragging }: { onDrag: (d: PaletteDrag) => void; onMove: (x: number, y: number) => void; onDrop: () => void; dragging: NodeType | null }) {
+function Palette({
+  onDrag,
+  onMove,
+  onDrop,
+  onCancel,
+  dragging,
+}: {
+  onDrag: (d: PaletteDrag) => void;
+  onMove: (x: number, y: number) => void;
+  onDrop: () => void;
+  onCancel: () => void;
+  dragging: NodeType | null;
+}) {
   return (
     <Box component="nav" aria-label="Step Types" sx={{ width: PALETTE_WIDTH, flexShrink: 0, bgcolor: '#fff', display: 'flex', flexDirection: 'column', borderRight: '1px solid #EEEEEE', overflowY: 'auto' }}>
       <Typography sx={{ fontSize: 13, fontWeight: 700, bgcolor: '#F5F5F5', px: '12px', py: '10px' }}>Step Types</Typography>
@@ -338,6 +350,7 @@ function Palette({ onDrag, onMove, onDrop, dragging }: { onDrag: (d: PaletteDrag
               }}
               onPointerMove={(e) => onMove(e.clientX, e.clientY)}
               onPointerUp={onDrop}
+              onPointerCancel={onCancel}
               sx={{
                 height: 44,
                 borderRadius: '8px',
@@ -713,6 +726,7 @@ function BuilderView({ controller, onClose }: { controller: WorkflowBuilderContr
           onDrag={setDrag}
           onMove={(x, y) => setDrag((d) => (d ? { ...d, x, y } : d))}
           onDrop={drop}
+          onCancel={() => setDrag(null)}
         />
         <CanvasPane state={state} controller={controller} paneRef={paneRef} dropTint={drag !== null && overPane(drag.x, drag.y)} onView={onView} />
         {selected && <PropertiesPanel node={selected} controller={controller} floating={width < PALETTE_WIDTH + PROPERTIES_WIDTH + 320} />}
