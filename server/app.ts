@@ -45,7 +45,11 @@ import { registerBrandingRoutes } from './routes/branding-routes.ts';
 import { registerCaptureRoutes } from './routes/capture-routes.ts';
 import { registerCycleRoutes } from './routes/cycle-routes.ts';
 import { registerMessagingRoutes } from './routes/messaging-routes.ts';
+import { registerHealthRoutes } from './routes/health-routes.ts';
+import { registerImportRoutes } from './routes/import-routes.ts';
+import { registerKeyRoutes } from './routes/key-routes.ts';
 import { registerMunicipalityRoutes } from './routes/municipality-routes.ts';
+import { registerReportingRoutes } from './routes/reporting-routes.ts';
 import { registerPhotoRoutes } from './routes/photo-routes.ts';
 import { registerTestRoutes } from './routes/test-routes.ts';
 import { registerVersionRoutes } from './routes/version-routes.ts';
@@ -77,7 +81,7 @@ export interface ServerOptions {
 
 // REST paths; the app's own pages ("/auth/login" and the like) are lower-case and fall through to the app.
 const API_PREFIX = /^\/(api|Api|Auth|__test)(\/|$)/;
-const WIPE_ORDER = ['workflow_step_results', 'workflow_instances', 'workflow_definitions', 'workflow_adapters', 'recovery_events', 'audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'cycles', 'messaging_campaigns', 'sessions', 'otp_codes', 'reset_tokens', 'users', 'tenants', 'kv'];
+const WIPE_ORDER = ['workflow_step_results', 'workflow_instances', 'workflow_definitions', 'workflow_adapters', 'recovery_events', 'audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'cycles', 'messaging_campaigns', 'integration_keys', 'import_jobs', 'sessions', 'otp_codes', 'reset_tokens', 'users', 'tenants', 'kv'];
 
 function errorText(error: FastifyError): { status: number; text: string } {
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -162,6 +166,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerMunicipalityRoutes(app, ctx);
   registerCycleRoutes(app, ctx);
   registerMessagingRoutes(app, ctx);
+  registerKeyRoutes(app, ctx);
+  registerHealthRoutes(app, ctx);
+  registerImportRoutes(app, ctx);
+  registerReportingRoutes(app, ctx);
   await registerWorkflowRoutes(app, ctx);
   const resetLimits = () => {
     ctx.limits = startLimits();

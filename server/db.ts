@@ -223,6 +223,46 @@ const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE applications ADD COLUMN payload_json TEXT;
   `,
+  // Integration keys (kept only as digests) and register imports.
+  `
+  CREATE TABLE integration_keys (
+    id INTEGER PRIMARY KEY,
+    uuid TEXT NOT NULL UNIQUE,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    name TEXT NOT NULL,
+    prefix TEXT NOT NULL,
+    key_hash TEXT NOT NULL UNIQUE,
+    scopes TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    expires_at TEXT,
+    revoked_at TEXT,
+    last_used_at TEXT
+  );
+  CREATE TABLE import_jobs (
+    id INTEGER PRIMARY KEY,
+    uuid TEXT NOT NULL UNIQUE,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+    file_name TEXT NOT NULL,
+    delimiter TEXT,
+    byte_size INTEGER,
+    status TEXT NOT NULL,
+    headers_json TEXT NOT NULL,
+    rows_json TEXT NOT NULL,
+    mapping_json TEXT,
+    results_json TEXT,
+    total_rows INTEGER NOT NULL DEFAULT 0,
+    valid_count INTEGER NOT NULL DEFAULT 0,
+    invalid_count INTEGER NOT NULL DEFAULT 0,
+    duplicate_count INTEGER NOT NULL DEFAULT 0,
+    imported_count INTEGER NOT NULL DEFAULT 0,
+    failed_count INTEGER NOT NULL DEFAULT 0,
+    error_message TEXT,
+    reads INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  -- "import" for households brought over from a municipality's previous register.
+  ALTER TABLE applications ADD COLUMN source TEXT;
+  `,
 ];
 
 function migrate(db: Db): void {

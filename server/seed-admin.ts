@@ -1,4 +1,7 @@
+import crypto from 'node:crypto';
+import { digest } from './auth.ts';
 import type { Db } from './db.ts';
+import { makeSaIdNumber } from './sa-id.ts';
 import type { StandInPasswords } from './settings.ts';
 
 type InsertUser = (db: Db, u: { email: string; password: string; name: string; surname: string; cell: string; ward: string | null; role: string; tenantId: number | null }) => number;
@@ -85,5 +88,98 @@ export function seedAdministration(db: Db, passwords: StandInPasswords, insertUs
       created: at(-10),
       completed: at(-10 + 1 / 24),
     });
+  }
+}
+
+/** Keys in each state the register tells apart; their texts are random and unknown to anyone. */
+export function seedIntegrationKeys(db: Db): void {
+  const tenants = db.prepare("SELECT id, subdomain FROM tenants WHERE subdomain IN ('vrelanda', 'demo') ORDER BY id").all() as { id: number; subdomain: string }[];
+  const insert = db.prepare(
+    `INSERT INTO integration_keys (uuid, tenant_id, name, prefix, key_hash, scopes, created_at, expires_at, revoked_at, last_used_at)
+     VALUES (@uuid, @tenantId, @name, @prefix, @hash, 'applications:read households:read', @created, @expires, @revoked, @used)`,
+  );
+  const plan = [
+    { tenant: 'vrelanda', name: 'Munsoft nightly pull', created: -30, expires: 365, revoked: null, used: -1 },
+    { tenant: 'vrelanda', name: 'Payments reconciliation', created: -200, expires: null, revoked: -100, used: -120 },
+    { tenant: 'demo', name: 'Sage import', created: -10, expires: null, revoked: null, used: null },
+    { tenant: 'demo', name: 'Old ledger bridge', created: -400, expires: -5, revoked: null, used: -40 },
+  ];
+  for (const k of plan) {
+    const tenant = tenants.find((t) => t.subdomain === k.tenant);
+    if (!tenant) continue;
+    const key = `tsk_${crypto.randomBytes(30).toString('base64url')}`;
+    insert.run({
+      uuid: crypto.randomUUID(),
+      tenantId: tenant.id,
+      name: k.name,
+      prefix: key.slice(0, 12),
+      hash: digest(key),
+      created: at(k.created),
+      expires: k.expires === null ? null : at(k.expires),
+      revoked: k.revoked === null ? null : at(k.revoked),
+      used: k.used === null ? null : at(k.used),
+    });
+  }
+}
+
+const IMPORT_HEADERS = ['ID No', 'First Name', 'Surname', 'Account', 'Ward', 'Cell', 'Address', 'Income', 'Status'];
+
+/** Register imports: one still being checked, one that failed, and a draft with its guessed mapping. */
+export function seedImportJobs(db: Db): void {
+  const tenants = db.prepare("SELECT id, subdomain FROM tenants WHERE subdomain IN ('vrelanda', 'demo') ORDER BY id").all() as { id: number; subdomain: string }[];
+  const insert = db.prepare(
+    `INSERT INTO import_jobs (uuid, tenant_id, file_name, delimiter, byte_size, status, headers_json, rows_json, mapping_json, error_message, created_at)
+     VALUES (@uuid, @tenantId, @fileName, @delimiter, @byteSize, @status, @headers, @rows, @mapping, @error, @created)`,
+  );
+  const mapping = {
+    columns: { 'ID No': 'idNumber', 'First Name': 'name', Surname: 'surname', Account: 'accountNumber', Ward: 'wardNumber', Cell: 'cellNumber', Address: 'physicalAddress', Income: 'monthlyIncome', Status: 'status' },
+    statusMap: {},
+    fallbackStatus: 'Approved',
+  };
+  for (const t of tenants) {
+    const known = db.prepare('SELECT id_number FROM applications WHERE tenant_id = @id ORDER BY id LIMIT 1').get({ id: t.id }) as { id_number: string } | undefined;
+    const prefix = t.subdomain === 'demo' ? '25' : '35';
+    const person = (i: number, name: string, surname: string, status: string) => [
+      makeSaIdNumber(new Date(Date.UTC(1950 + i * 3, i % 12, 1 + i)), i % 2 === 0, 900 + i),
+      name,
+      surname,
+      `${prefix}${String(70000000 + i).padStart(8, '0')}`,
+      String(1 + (i % 5)),
+      `07${String(20000000 + i * 7)}`,
+      `${10 + i} Mission Road`,
+      String(600 + i * 150),
+      status,
+    ];
+    const rows = [
+      person(1, 'Aletta', 'Mokwena', 'Approved'),
+      person(2, 'Bheki', 'Nxumalo', ''),
+      person(3, 'Cynthia', 'Pillay', 'Awaiting Verification'),
+      person(4, 'Dumisani', 'Hadebe', 'approved'),
+      person(5, 'Elsie', 'van Wyk', ''),
+      ['800101500908', 'Faith', 'Radebe', `${prefix}70000099`, '2', '0721112222', '3 Hill Street', '900', ''],
+      [person(7, '', '', '')[0], '', 'Zwane', `${prefix}70000007`, '3', '0723334444', '7 Hill Street', '0', ''],
+      [known?.id_number ?? '', 'Grace', 'Already', `${prefix}70000008`, '1', '0725556666', '8 Hill Street', '400', ''],
+    ];
+    const csv = [IMPORT_HEADERS, ...rows].map((r) => r.join(',')).join('\n');
+    const job = (fileName: string, status: string, created: number, extra: { mapping?: object | null; error?: string | null } = {}) =>
+      insert.run({
+        uuid: crypto.randomUUID(),
+        tenantId: t.id,
+        fileName,
+        delimiter: ',',
+        byteSize: Buffer.byteLength(csv),
+        status,
+        headers: JSON.stringify(IMPORT_HEADERS),
+        rows: JSON.stringify(rows),
+        mapping: extra.mapping === undefined ? JSON.stringify(mapping) : extra.mapping === null ? null : JSON.stringify(extra.mapping),
+        error: extra.error ?? null,
+        created: at(created),
+      });
+    if (t.subdomain === 'vrelanda') {
+      job('ward7-households.xlsx', 'Failed', -20, { error: 'The file could not be read: its second sheet is password-protected.' });
+      job('vrelanda-register-2019.csv', 'Analysing', -1);
+    } else {
+      job('demo-households.csv', 'Draft', -2, { mapping: { columns: { 'ID No': 'idNumber', 'First Name': 'name', Surname: 'surname' }, statusMap: {}, fallbackStatus: 'Approved' } });
+    }
   }
 }

@@ -4,7 +4,7 @@ import { hashPasswordSync } from './auth.ts';
 import type { Db } from './db.ts';
 import { intBetween, pick, seededRandom } from './random.ts';
 import { makeSaIdNumber } from './sa-id.ts';
-import { notLiveAccounts, seedAdministration } from './seed-admin.ts';
+import { notLiveAccounts, seedAdministration, seedImportJobs, seedIntegrationKeys } from './seed-admin.ts';
 import { SEED_PORTRAITS } from './seed-portraits.ts';
 import { seedWorkflowDemo } from './seed-workflows.ts';
 import type { StandInPasswords } from './settings.ts';
@@ -126,6 +126,8 @@ export function seedDemoData(db: Db, passwords: StandInPasswords): void {
     insertUser(db, { email: ADMIN_EMAIL, password: passwords.admin, name: 'Tessa', surname: 'Admin', cell: '0820000001', ward: null, role: 'GlobalAdmin', tenantId: null });
     for (const t of SEED_TENANTS) seedTenant(db, t, passwords);
     seedAdministration(db, passwords, insertUser);
+    seedIntegrationKeys(db);
+    seedImportJobs(db);
     seedWorkflowDemo(db, SEED_TENANTS.map((t) => t.subdomain));
   })();
 }
