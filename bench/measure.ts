@@ -76,6 +76,12 @@ export function check(what: string, ok: boolean, detail = ''): void {
   if (!ok) failures.push(`${what}${detail ? ` (${detail})` : ''}`);
 }
 
+/** A goal of the figures (not a check of the work): printed, and listed when missed. */
+export function aim(what: string, met: boolean, detail = ''): void {
+  console.log(`  aim: ${what}: ${met ? 'met' : 'MISSED'}${detail ? ` (${detail})` : ''}`);
+  if (!met) missedAims.push(`${what}${detail ? ` (${detail})` : ''}`);
+}
+
 export function fail(what: string): void {
   console.log(`  FAILED: ${what}`);
   failures.push(what);

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { makeSaIdNumber } from '../server/sa-id.ts';
 import { applicationPayload } from '../server/test-support.ts';
 import { ApiService, SESSION_ID_KEY } from '../src/core/api/api-service.ts';
-import { anyAsText } from '../src/core/models/json-reader.ts';
+import { anyAsText, type JsonMap } from '../src/core/models/json-reader.ts';
 import { OutboxController } from '../src/core/outbox/outbox-controller.ts';
 import { OutboxItem } from '../src/core/outbox/outbox-item.ts';
 import { OutboxStore } from '../src/core/outbox/outbox-store.ts';
@@ -89,6 +89,19 @@ class TimedDocuments implements Documents {
   exclusive<T>(name: string, work: () => Promise<T>) { return this.inner.exclusive(name, work); }
 }
 
+/** The app's client, summing the time its submissions take. */
+class TimedApi extends ApiService {
+  submitMs = 0;
+  override async postDetailed<T>(data: unknown, parse: (reply: JsonMap) => T): Promise<T> {
+    const start = performance.now();
+    try {
+      return await super.postDetailed(data, parse);
+    } finally {
+      this.submitMs += performance.now() - start;
+    }
+  }
+}
+
 async function drainFigures(): Promise<void> {
   const standIn = await startStandIn();
   const domain = `localhost:${standIn.port}`;
@@ -96,7 +109,7 @@ async function drainFigures(): Promise<void> {
     const platform = createMemoryPlatform({ clock: new SystemClock() as never });
     const settings = { ...loadSettings({}), operatorDomain: domain, defaultRestHost: `http://${domain}` };
     // The app's own client, for both sides.
-    const api = new ApiService(settings, platform.secureStorage, { lookup: loopbackLookup });
+    const api = new TimedApi(settings, platform.secureStorage, { lookup: loopbackLookup });
     const sessionId = await api.post({ username: AGENT, password: 'Agent#2026' }, '/Auth/login', (r) => anyAsText(r, 'sessionID') ?? '');
     await platform.secureStorage.write(SESSION_ID_KEY, sessionId);
     api.useTenantSubdomain(TENANT);
@@ -128,6 +141,7 @@ async function drainFigures(): Promise<void> {
     let drainOk = 0;
     let drainSent = 0;
     const writeShares: number[] = [];
+    const requestShares: number[] = [];
     const drainSamples: number[] = [];
     const drainRun = async () => {
       const root = await mkdtemp(join(tmpdir(), 'outbox-bench-'));
@@ -152,11 +166,13 @@ async function drainFigures(): Promise<void> {
         const outbox = new OutboxController(store, api, run, () => ({ tenant: TENANT, username: AGENT }));
         files.itemWriteMs = 0;
         files.itemWrites = 0;
+        api.submitMs = 0;
         const start = performance.now();
         await outbox.drain({ ignoreBackoff: true });
         const took = performance.now() - start;
         drainSamples.push(took);
         writeShares.push(files.itemWriteMs / took);
+        requestShares.push(api.submitMs / took);
         drainSent += ITEMS;
         drainOk += outbox.state.items.filter(
           (i) => i.status === OutboxStatus.serverReceived && i.receipt?.clientReference === i.id,
@@ -185,6 +201,7 @@ async function drainFigures(): Promise<void> {
     plainSamples.shift();
     drainSamples.shift();
     writeShares.shift();
+    requestShares.shift();
 
     compare(
       `drain of ${ITEMS} captures of 200 KB (the stand-in in its own process)`,
@@ -192,8 +209,12 @@ async function drainFigures(): Promise<void> {
       { label: 'checked POST loop, same client', samples: plainSamples },
       2.5,
     );
-    const share = spread(writeShares.map((s) => s * 100));
-    console.log(`  the attempts' three flushed writes per item: ${share.median.toFixed(0)} % of the pass (min ${share.min.toFixed(0)}, max ${share.max.toFixed(0)})`);
+    const share = (shares: number[], what: string) => {
+      const s = spread(shares.map((x) => x * 100));
+      console.log(`  ${what}: ${s.median.toFixed(0)} % of the pass (min ${s.min.toFixed(0)}, max ${s.max.toFixed(0)})`);
+    };
+    share(writeShares, "the attempts' three flushed and renamed writes per item");
+    share(requestShares, 'the submissions themselves');
     check('every request of the plain loop was received with its receipt', plainOk === plainSent, `${plainOk} of ${plainSent}`);
     check('every capture of every pass was received with its receipt', drainOk === drainSent, `${drainOk} of ${drainSent}`);
   } finally {

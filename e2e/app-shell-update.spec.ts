@@ -101,8 +101,21 @@ test('a new build served while the old one is open takes over without mixing the
 
   // A fresh start runs the new build, every file of it.
   const newIndex = fs.readFileSync(path.join(work, 'next', 'index.html'), 'utf8').match(/index-[^"]+\.js/)![0];
-  // The worker that took over answers for the page a moment after it reports itself active.
-  await expect.poll(() => page.evaluate(async () => (await (await fetch('/index.html')).text()).match(/index-[^"]+\.js/)?.[0]), { timeout: 30_000 }).toBe(newIndex);
+  // The browser routes new pages to the worker that took over a moment after it reports itself active.
+  await expect
+    .poll(
+      async () => {
+        const probe = await page.context().newPage();
+        try {
+          await probe.goto(`${origin}/index.html`);
+          return (await probe.content()).match(/index-[^"]+\.js/)?.[0];
+        } finally {
+          await probe.close();
+        }
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(newIndex);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
   const scripts = await page.evaluate(() =>

@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { accounts, type DemoAccount } from './support/accounts';
 import { hostOrigin } from './support/hosts';
-import { signIn } from './support/sign-in';
+import { chooseEntry, signIn } from './support/sign-in';
 import { createSession } from './support/test-api';
 
 interface AppRecord {
@@ -251,3 +251,41 @@ test.describe('screenshots', () => {
   });
 });
 
+
+test.describe('kept branches', () => {
+  test('the list keeps its page and filter while another branch shows, and loads nothing again', async ({ page }) => {
+    await signInAs(page, accounts.clerk, /\/applications$/);
+    await expect(page.getByTestId('pager-text')).toContainText(/Page 1 of [2-9]/);
+    await page.getByRole('button', { name: 'Next page' }).click();
+    await expect(page.getByTestId('pager-text')).toContainText('Page 2 of');
+    await page.getByRole('button', { name: 'Approved', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Clear Filter' })).toBeVisible();
+
+    const loads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/Api/PagedApplications')) loads.push(r.url());
+    });
+    await chooseEntry(page, 'Settings');
+    await expect(page).toHaveURL(/\/settings$/);
+    await chooseEntry(page, 'Applications');
+    await expect(page).toHaveURL(/\/applications$/);
+    await expect(page.getByTestId('pager-text')).toContainText('Page 2 of');
+    await expect(page.getByRole('button', { name: 'Clear Filter' })).toBeVisible();
+    expect(loads).toEqual([]);
+  });
+});
+
+test('a details page opened from page 2 and reloaded says the application is no longer there', async ({ page }) => {
+  await signInAs(page, accounts.clerk, /\/applications$/);
+  await expect(page.getByTestId('pager-text')).toContainText(/Page 1 of [2-9]/);
+  await page.getByRole('button', { name: 'Next page' }).click();
+  await expect(page.getByTestId('pager-text')).toContainText('Page 2 of');
+  await page.locator('tbody tr').first().click();
+  await expect(page).toHaveURL(/\/application\/details\/0$/);
+  await expect(page.getByText('Application History')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText('This application is no longer at this place in the list.')).toBeVisible();
+  await page.getByRole('button', { name: 'Back to the list' }).click();
+  await expect(page).toHaveURL(/\/applications$/);
+});

@@ -67,7 +67,7 @@ test.describe('branch stacks', () => {
   test('municipality staff keep the agent page while visiting the applications', async ({ page }) => {
     await signIn(page, accounts.clerk);
     await goInApp(page, '/agent/detail/1');
-    await expect(page.getByTestId('area-detail')).toHaveText('Row 1');
+    await expect(page.getByTestId('agent-name')).toHaveText('Lerato Agent');
     await chooseEntry(page, 'Applications');
     await expect(page).toHaveURL(/\/applications$/);
     await chooseEntry(page, 'Agents');

@@ -57,7 +57,7 @@ describe('the register', () => {
   it('lists every municipality with counts taken from what is stored', async () => {
     const list = await register();
     expect(list.map((m) => m.subdomain)).toEqual(['vrelanda', 'demo', 'kwanele', 'ostrand']);
-    expect(list[0]).toMatchObject({ applicationCount: 60, accountCount: 1, agentCount: 2, isActive: true });
+    expect(list[0]).toMatchObject({ applicationCount: 60, accountCount: 1, agentCount: 12, isActive: true });
     expect(list[0]).toHaveProperty('lastLogin');
     expect(list[2]).toMatchObject({ isActive: false, approvedAt: null, phoneVerifiedAt: null });
     expect(list[3]).toMatchObject({ isActive: false });

@@ -51,7 +51,9 @@ import { registerKeyRoutes } from './routes/key-routes.ts';
 import { registerMunicipalityRoutes } from './routes/municipality-routes.ts';
 import { registerReportingRoutes } from './routes/reporting-routes.ts';
 import { registerPhotoRoutes } from './routes/photo-routes.ts';
+import { registerSignupRoutes } from './routes/signup-routes.ts';
 import { registerTestRoutes } from './routes/test-routes.ts';
+import { registerUserRoutes } from './routes/user-routes.ts';
 import { registerVersionRoutes } from './routes/version-routes.ts';
 import { registerWorkflowRoutes } from './routes/workflow-routes.ts';
 import { seedDemoData } from './seed.ts';
@@ -81,7 +83,7 @@ export interface ServerOptions {
 
 // REST paths; the app's own pages ("/auth/login" and the like) are lower-case and fall through to the app.
 const API_PREFIX = /^\/(api|Api|Auth|__test)(\/|$)/;
-const WIPE_ORDER = ['workflow_step_results', 'workflow_instances', 'workflow_definitions', 'workflow_adapters', 'recovery_events', 'audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'cycles', 'messaging_campaigns', 'integration_keys', 'import_jobs', 'sessions', 'otp_codes', 'reset_tokens', 'users', 'tenants', 'kv'];
+const WIPE_ORDER = ['workflow_step_results', 'workflow_instances', 'workflow_definitions', 'workflow_adapters', 'recovery_events', 'audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'cycles', 'messaging_campaigns', 'integration_keys', 'import_jobs', 'sessions', 'otp_codes', 'reset_tokens', 'signup_codes', 'users', 'tenants', 'kv'];
 
 function errorText(error: FastifyError): { status: number; text: string } {
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -166,6 +168,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerMunicipalityRoutes(app, ctx);
   registerCycleRoutes(app, ctx);
   registerMessagingRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
+  registerSignupRoutes(app, ctx);
   registerKeyRoutes(app, ctx);
   registerHealthRoutes(app, ctx);
   registerImportRoutes(app, ctx);

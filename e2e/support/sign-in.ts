@@ -45,10 +45,14 @@ export async function leftBarTitles(page: Page): Promise<string[]> {
   return entries.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
 }
 
-/** Chooses a left-bar entry by its title. */
+/** Chooses a left-bar entry by its title; on a narrow window the drawer is then closed, as a user would. */
 export async function chooseEntry(page: Page, title: string): Promise<void> {
   await showLeftBar(page);
   await page.locator(`[data-route][aria-label="${title}"]`).first().click();
+  if (isNarrow(page)) {
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.MuiDrawer-paper')).toHaveCount(0);
+  }
 }
 
 /** Signs out through the account menu, which both shell layouts have. */

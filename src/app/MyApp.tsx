@@ -5,7 +5,6 @@ import { RouterProvider } from 'react-router';
 import { tenantAppNameProvider } from '../core/tenant/tenant-branding-controller';
 import { useContainer, useControllerState, useRead } from '../ui/container-context';
 import { AppTheme } from '../ui/theme';
-import { startBackgroundServices } from './background-services';
 import { appRouterProvider } from './router/app-router';
 import { useActiveUserRestore } from './use-restore';
 
@@ -29,7 +28,8 @@ export function MyApp() {
 
   useEffect(() => {
     // Runs after the first frame with the restore done; unmounted views start nothing.
-    if (restored) startBackgroundServices(container);
+    // Their code (outbox, stores, probe) is fetched only now, off the first screen's path.
+    if (restored) void import('./background-services').then((m) => m.startBackgroundServices(container));
   }, [restored, container]);
 
   const appName = useControllerState(useRead(tenantAppNameProvider));

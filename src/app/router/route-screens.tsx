@@ -1,7 +1,9 @@
-import type { ComponentType } from 'react';
-import { useParams, type RouteObject } from 'react-router';
+import { useEffect, type ComponentType } from 'react';
+import { useLocation, useParams, type RouteObject } from 'react-router';
 import type { ScreenKey } from '../../core/routing/route-list';
 import { parseRowIndex } from '../../core/routing/route-params';
+import type { Container } from '../../core/util/provider';
+import { useContainer } from '../../ui/container-context';
 import { AreaPlaceholder } from './AreaPlaceholder';
 import { Fresh } from './Fresh';
 import { RouteErrorPage } from './RouteErrorPage';
@@ -18,18 +20,33 @@ function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentTyp
   };
 }
 
-/** A screen that takes the row index of its path; any other id is not a page. */
-function lazyRowScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType<{ id: number }>): LazyRoute {
+/**
+ * A screen that takes the row index of its path; any other id is not a page. `afterBuild` runs
+ * after the frame in which the route built the screen (detail pages clear their controller there).
+ */
+function lazyRowScreen<M>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<{ id: number }>,
+  pickAfterBuild?: (module: M) => (container: Container) => void,
+): LazyRoute {
   return {
     lazy: async () => {
-      const Screen = pick(await load());
-      return { Component: () => <RowScreen Screen={Screen} /> };
+      const module = await load();
+      const Screen = pick(module);
+      const afterBuild = pickAfterBuild?.(module);
+      return { Component: () => <RowScreen Screen={Screen} afterBuild={afterBuild} /> };
     },
   };
 }
 
-function RowScreen({ Screen }: { Screen: ComponentType<{ id: number }> }) {
+function RowScreen({ Screen, afterBuild }: { Screen: ComponentType<{ id: number }>; afterBuild?: (container: Container) => void }) {
   const id = parseRowIndex(useParams().id);
+  const container = useContainer();
+  const key = useLocation().key;
+  useEffect(() => {
+    // A parent's effect runs after the screen's own, before the screen's queued first-frame task.
+    if (afterBuild) afterBuild(container);
+  }, [afterBuild, container, key]);
   return id === null ? <RouteErrorPage notFound /> : <Fresh Screen={Screen} props={{ id }} />;
 }
 
@@ -68,12 +85,13 @@ export const screens = {
   applicationDetails: lazyRowScreen(
     () => import('../../features/office/ApplicationDetailsScreen'),
     (m) => m.ApplicationDetailsScreen,
+    (m) => m.clearDetailsAfterBuild,
   ),
-  agents: placeholder('Agents'),
-  agentDetail: rowPlaceholder('Agent detail'),
-  addAgent: placeholder('Add user'),
+  agents: lazyScreen(() => import('../../features/agents/AgentListScreen'), (m) => m.AgentListScreen),
+  agentDetail: lazyRowScreen(() => import('../../features/agents/AgentDetailScreen'), (m) => m.AgentDetailScreen),
+  addAgent: lazyScreen(() => import('../../features/agents/AddAgentScreen'), (m) => m.AddAgentScreen),
   messaging: lazyScreen(() => import('../../features/admin/MessagingScreen'), (m) => m.MessagingScreen),
-  settings: placeholder('Settings'),
+  settings: lazyScreen(() => import('../../features/settings/SettingsScreen'), (m) => m.SettingsScreen),
   municipalities: lazyScreen(() => import('../../features/admin/MunicipalitiesScreen'), (m) => m.MunicipalitiesScreen),
   cycles: lazyScreen(() => import('../../features/admin/IndigentCyclesScreen'), (m) => m.IndigentCyclesScreen),
   reporting: placeholder('Reporting'),

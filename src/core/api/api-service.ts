@@ -2,7 +2,7 @@ import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type Ax
 import type { SecureStorage } from '../../platform/secure-storage';
 import { asJsonMap, isJsonMap, JsonShapeError, type JsonMap } from '../models/json-reader';
 import { type Settings, tenantHostUrl } from '../settings';
-import { RawJson } from '../storage/json-utf8';
+import { RawJson } from '../models/raw-json';
 import { MessageError } from '../util/message-error';
 import { ConfigurableHttpClient, toHttpClientError, type Query, type TransportOptions } from './http-client';
 import { classifyRequestFailure, describeRequestFailure, isTransportFailure } from './request-failure';

@@ -11,7 +11,8 @@ import {
   requireText,
   type JsonMap,
 } from '../models/json-reader';
-import { jsonUtf8, RawJson } from '../storage/json-utf8';
+import { RawJson } from '../models/raw-json';
+import { jsonUtf8 } from '../storage/json-utf8';
 import { localIsoString } from '../storage/local-time';
 import { errorTypeFromText, OutboxKind, OutboxStatus, statusFromText, TransmissionErrorType } from './outbox-types';
 import { SubmissionReceipt } from './submission-receipt';

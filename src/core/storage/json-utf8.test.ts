@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { jsonUtf8, RawJson, writeJson } from './json-utf8';
+import { RawJson } from '../models/raw-json';
+import { jsonUtf8, writeJson } from './json-utf8';
 import { firstDifference } from './testing/bytes';
 import { decodeUtf8, decodeUtf8InPieces, Utf8Writer } from './utf8';
 

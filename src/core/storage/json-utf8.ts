@@ -1,9 +1,5 @@
+import { RawJson } from '../models/raw-json';
 import { Utf8Writer } from './utf8';
-
-/** A compact JSON text already in UTF-8, written as it is where it stands in a value. */
-export class RawJson {
-  constructor(readonly utf8: Uint8Array) {}
-}
 
 /** The UTF-8 of `JSON.stringify(value)`, as its own exact-size array. */
 export function jsonUtf8(value: unknown): Uint8Array {

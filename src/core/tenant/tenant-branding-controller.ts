@@ -1,5 +1,6 @@
 import type { ApiService } from '../api/api-service';
 import { apiServiceProvider } from '../platform-provider';
+import { NewestOnly } from '../util/newest-only';
 import { provider } from '../util/provider';
 import { StateController } from '../util/state-controller';
 import { brandingFromReply, defaultTenantBranding, type TenantBranding } from './tenant-branding';
@@ -14,7 +15,8 @@ export interface TenantBrandingState {
 
 /** The branding of the tenant the REST client talks to; fetched on first use and after `invalidate`. */
 export class TenantBrandingController extends StateController<TenantBrandingState> {
-  private generation = 0;
+  // A later invalidate owns the state.
+  private readonly loads = new NewestOnly();
 
   constructor(private readonly api: ApiService) {
     super({ isLoading: true, branding: null });
@@ -28,15 +30,14 @@ export class TenantBrandingController extends StateController<TenantBrandingStat
   }
 
   private async load(): Promise<void> {
-    const generation = ++this.generation;
-    let branding: TenantBranding;
-    try {
-      branding = await this.api.get(BRANDING_CONFIG_PATH, (reply) => brandingFromReply(reply, this.api.baseUrl));
-    } catch {
-      branding = defaultTenantBranding;
-    }
-    // A later invalidate owns the state.
-    if (generation === this.generation) this.setState({ isLoading: false, branding });
+    const result = await this.loads.run(async (): Promise<TenantBranding> => {
+      try {
+        return await this.api.get(BRANDING_CONFIG_PATH, (reply) => brandingFromReply(reply, this.api.baseUrl));
+      } catch {
+        return defaultTenantBranding;
+      }
+    });
+    if (!result.stale) this.setState({ isLoading: false, branding: result.value });
   }
 }
 

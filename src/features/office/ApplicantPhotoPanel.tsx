@@ -8,6 +8,7 @@ import {
   type PhotoSlot,
 } from './applicant-photo';
 import type { JsonMap } from '../../core/models/json-reader';
+import { NewestOnly } from '../../core/util/newest-only';
 import { apiServiceProvider } from '../../core/platform-provider';
 import { useRead } from '../../ui/container-context';
 import { useAuthState } from '../../ui/shell/use-auth-state';
@@ -128,26 +129,24 @@ export function ApplicantPhotoPanel({ applicationId }: { applicationId: number |
   const baseUrl = api.baseUrl;
   const [state, setState] = useState<PanelState>({ loading: true });
   const [contentRef, width] = useContentWidth();
-  const alive = useRef(true);
-  const latest = useRef(0);
+  // Only the newest request may fill the panel: an older reply could be another applicant's.
+  const [loads] = useState(() => new NewestOnly());
 
   const load = useCallback(async () => {
     if (applicationId === null) return;
-    // Only the newest request may fill the panel: an older reply could be another applicant's.
-    const ticket = ++latest.current;
     setState({ loading: true });
-    const result = await loadApplicantPhoto((url, init) => fetch(url, init), baseUrl, sessionId, applicationId);
-    if (!alive.current || ticket !== latest.current) return;
-    setState(result.ok ? { loading: false, reply: result.reply } : { loading: false, failure: result.failure });
-  }, [applicationId, baseUrl, sessionId]);
+    const result = await loads.run((signal) =>
+      loadApplicantPhoto((url, init) => fetch(url, init), baseUrl, sessionId, applicationId, signal),
+    );
+    if (result.stale) return;
+    const photo = result.value;
+    setState(photo.ok ? { loading: false, reply: photo.reply } : { loading: false, failure: photo.failure });
+  }, [applicationId, baseUrl, sessionId, loads]);
 
   useEffect(() => {
-    alive.current = true;
     void load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
+    return () => loads.cancel();
+  }, [load, loads]);
 
   let body: ReactNode;
   if (applicationId === null) {

@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import { ArrowLeft, Check, Workflow, X } from 'lucide-react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { isApplicationNavigationState } from './application-navigation';
 import {
@@ -16,9 +16,11 @@ import {
 } from './application-details-controller';
 import { applicationListControllerProvider } from './application-list-controller';
 import type { ApplicationListState } from './application-list-state';
-import { openApplicationDetails } from './open-application-details';
+import { openApplicationDetails, type DetailsOutcome } from './open-application-details';
+import { pathTo, paths } from '../../core/routing/route-paths';
 import { ApplicationStatus, StatusText } from '../../core/models/value-lists';
 import { UserType } from '../../core/session/user';
+import type { Container } from '../../core/util/provider';
 import { useControllerState, useRead } from '../../ui/container-context';
 import { useAuthState } from '../../ui/shell/use-auth-state';
 import { ApplicantPhotoPanel } from './ApplicantPhotoPanel';
@@ -26,6 +28,16 @@ import { AuditTimeline } from './AuditTimeline';
 import { DetailCard, DetailRows } from './DetailCard';
 import { officeColors } from './office-look';
 import { MyText } from '../../ui/kit';
+
+/** The route clears the session-long details state after the frame in which it built the page. */
+export function clearDetailsAfterBuild(container: Container): void {
+  container.read(applicationDetailsControllerProvider).clearApplication();
+}
+
+export const detailsTexts = {
+  moved: 'This application is no longer at this place in the list.',
+  backToList: 'Back to the list',
+} as const;
 
 function routeIndex(text: string | undefined): number {
   return text !== undefined && /^\d+$/.test(text) ? Number(text) : -1;
@@ -46,23 +58,30 @@ export function ApplicationDetailsScreen({ id }: { id?: number }) {
 
   const tappedUuId = tapped?.applicationUuId;
   const tappedId = tapped?.applicationId;
+  const [outcome, setOutcome] = useState<DetailsOutcome | null>(null);
   useEffect(() => {
+    let gone = false;
     const task = setTimeout(() => {
       const identity = tappedUuId === undefined ? null : { applicationUuId: tappedUuId, applicationId: tappedId ?? null };
-      void openApplicationDetails(list, details, index, identity);
+      void openApplicationDetails(list, details, index, identity).then((found) => {
+        if (!gone) setOutcome(found);
+      });
     }, 0);
-    return () => clearTimeout(task);
+    return () => {
+      gone = true;
+      clearTimeout(task);
+    };
   }, [list, details, index, tappedUuId, tappedId]);
 
   const application = state.currentApplication;
   const decide = async (status: ApplicationStatus) => {
     await details.updateStatus(status);
-    if (details.state.error === null) void navigate('/applications');
+    if (details.state.error === null) void navigate(paths.applications);
   };
 
   const header = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <IconButton aria-label="Back" onClick={() => void navigate('/applications')} sx={{ border: `1px solid ${officeColors.border}` }}>
+      <IconButton aria-label="Back" onClick={() => void navigate(paths.applications)} sx={{ border: `1px solid ${officeColors.border}` }}>
         <ArrowLeft size={18} />
       </IconButton>
       <MyText.titleMedium component="h1" fontSize={18} fontWeight={600} sx={{ flex: 1 }}>
@@ -72,7 +91,7 @@ export function ApplicationDetailsScreen({ id }: { id?: number }) {
         <Button
           variant="outlined"
           startIcon={<Workflow size={16} />}
-          onClick={() => void navigate(`/workflow/instance/new?applicationId=${application.id}`)}
+          onClick={() => void navigate(`${pathTo('workflowInstance', { instanceId: 'new' })}?applicationId=${application.id}`)}
           sx={{ fontWeight: 600, textTransform: 'none' }}
         >
           Workflow
@@ -81,7 +100,21 @@ export function ApplicationDetailsScreen({ id }: { id?: number }) {
     </Box>
   );
 
-  if (!application) return <Box sx={{ p: 2 }}>{header}</Box>;
+  if (!application) {
+    return (
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {header}
+        {outcome === 'moved' && (
+          <Box role="status" sx={{ bgcolor: '#fff', borderRadius: '8px', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'flex-start' }}>
+            <MyText.bodyMedium>{detailsTexts.moved}</MyText.bodyMedium>
+            <Button variant="outlined" onClick={() => void navigate(paths.applications)} sx={{ textTransform: 'none' }}>
+              {detailsTexts.backToList}
+            </Button>
+          </Box>
+        )}
+      </Box>
+    );
+  }
 
   const canDecide = user?.role === UserType.Municipality && application.status === StatusText.awaitingVerification;
   const occupants = occupantLines(application);

@@ -170,7 +170,7 @@ describe('replies that arrive out of order', () => {
     serve(
       (r) =>
         new Promise<FixtureReply>((resolve) => {
-          held.set(r.path === '/Api/SearchApplications' ? `search:${r.query.get('accountNumber')}` : 'page', resolve);
+          held.set(r.path === '/Api/SearchApplications' ? `search:${r.query.get('accountNumber')}` : `page:${r.query.get('page')}`, resolve);
         }),
     );
     return async (key: string, reply: FixtureReply) => {
@@ -194,6 +194,18 @@ describe('replies that arrive out of order', () => {
     await first;
     expect(ids()).toEqual([12]);
     expect(list.state.currentSearch).toBe('12');
+  });
+
+  it('never lets a slow page load replace the page asked for after it', async () => {
+    const release = heldServer();
+    const first = list.getApplications({ page: 1 });
+    const second = list.getApplications({ page: 2 });
+    await release('page:2', page([appJson(21)]));
+    await second;
+    await release('page:1', page([appJson(1)]));
+    await first;
+    expect(ids()).toEqual([21]);
+    expect(list.state).toMatchObject({ page: 2, isLoading: false });
   });
 
   it('keeps the whole page when the field was emptied before the reply came', async () => {
@@ -230,15 +242,16 @@ describe('opening the details of a row', () => {
   });
 
   it.each([
-    ['an index past the rows', 5, null, undefined],
-    ['a negative index', -1, null, undefined],
-    ['a row that now holds another applicant', 0, { applicationUuId: 'uu-1', applicationId: 1 }, undefined],
-    ['the tapped applicant', 1, { applicationUuId: 'uu-1', applicationId: 1 }, 1],
-  ])('with %s', async (_n, index, tapped, expected) => {
+    ['an index past the rows', 5, null, undefined, 'noRow'],
+    ['a negative index', -1, null, undefined, 'noRow'],
+    ['a row that now holds another applicant', 0, { applicationUuId: 'uu-1', applicationId: 1 }, undefined, 'moved'],
+    ['a tapped row past the rows (a reload of page 2)', 7, { applicationUuId: 'uu-31', applicationId: 31 }, undefined, 'moved'],
+    ['the tapped applicant', 1, { applicationUuId: 'uu-1', applicationId: 1 }, 1, 'shown'],
+  ])('with %s', async (_n, index, tapped, expected, outcome) => {
     serve(() => page([appJson(1), appJson(2)]));
     await list.getApplications();
     details.viewApplication(list.state.applicationList[0]);
-    await openApplicationDetails(list, details, index, tapped);
+    expect(await openApplicationDetails(list, details, index, tapped)).toBe(outcome);
     expect(details.state.currentApplication?.id).toBe(expected);
   });
 

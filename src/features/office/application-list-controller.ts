@@ -4,6 +4,7 @@ import { IndigentApplication } from '../../core/models/indigent-application';
 import { asJsonMap, optInt, type JsonMap } from '../../core/models/json-reader';
 import { errorText } from '../../core/util/errors';
 import { provider } from '../../core/util/provider';
+import { NewestOnly } from '../../core/util/newest-only';
 import { StateController } from '../../core/util/state-controller';
 import { idleNavigator, type AppNavigator } from '../../core/routing/app-navigator';
 import { applicationRowComparator } from '../../core/models/application-table';
@@ -25,8 +26,9 @@ function readItems(reply: JsonMap): IndigentApplication[] {
 
 /** The office's paged list of applications with status filter, search by account number and sort. */
 export class ApplicationListController extends StateController<ApplicationListState> {
-  // Each search gets a ticket; a reply is used only while its ticket is the newest.
-  private searchTicket = 0;
+  // A late reply never overwrites a newer one: a page load after a slow one, a search after a search.
+  private readonly loads = new NewestOnly();
+  private readonly searches = new NewestOnly();
 
   constructor(
     private readonly api: ApiService,
@@ -45,7 +47,8 @@ export class ApplicationListController extends StateController<ApplicationListSt
   }
 
   clear(): void {
-    this.searchTicket++;
+    this.loads.cancel();
+    this.searches.cancel();
     this.setState(initialApplicationListState);
   }
 
@@ -54,10 +57,14 @@ export class ApplicationListController extends StateController<ApplicationListSt
     const pageSize = options.pageSize ?? this.state.pageSize;
     this.update({ isLoading: true });
     try {
-      const reply = await this.api.get(PAGED_APPLICATIONS_PATH, (r) => asJsonMap(r), {
-        addSessionId: true,
-        queryParameters: { page, pageSize, count: true },
-      });
+      const result = await this.loads.run(() =>
+        this.api.get(PAGED_APPLICATIONS_PATH, (r) => asJsonMap(r), {
+          addSessionId: true,
+          queryParameters: { page, pageSize, count: true },
+        }),
+      );
+      if (result.stale) return;
+      const reply = result.value;
       const rows = readItems(reply).reverse();
       const counts = reply.statusCounts === undefined || reply.statusCounts === null ? {} : asJsonMap(reply.statusCounts, 'statusCounts');
       this.update({
@@ -90,25 +97,26 @@ export class ApplicationListController extends StateController<ApplicationListSt
   }
 
   async search(text: string): Promise<void> {
-    const ticket = ++this.searchTicket;
     this.update({ currentSearch: text });
     if (text === '') {
+      this.searches.cancel();
       const rows = this.state.applicationList;
       this.update({ filteredApplicationList: rows, data: new ApplicationData(rows, this.router) });
       return;
     }
     try {
-      const reply = await this.api.get(SEARCH_APPLICATIONS_PATH, (r) => asJsonMap(r), {
-        addSessionId: true,
-        queryParameters: { accountNumber: text, page: 1, pageSize: 300 },
-      });
-      if (ticket !== this.searchTicket) return;
-      let rows = readItems(reply);
+      const result = await this.searches.run(() =>
+        this.api.get(SEARCH_APPLICATIONS_PATH, (r) => asJsonMap(r), {
+          addSessionId: true,
+          queryParameters: { accountNumber: text, page: 1, pageSize: 300 },
+        }),
+      );
+      if (result.stale) return;
+      let rows = readItems(result.value);
       const status = this.state.currentFilter;
       if (status !== '') rows = rows.filter((a) => a.status === status);
       this.update({ filteredApplicationList: rows, data: new ApplicationData(rows, this.router) });
     } catch (error) {
-      if (ticket !== this.searchTicket) return;
       this.update({ error: errorText(error) });
     }
   }

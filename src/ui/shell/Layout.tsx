@@ -4,7 +4,7 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { useCallback, useRef, useState } from 'react';
-import { Outlet } from 'react-router';
+import { KeptBranchOutlet } from './KeptBranchOutlet';
 import { useRead } from '../container-context';
 import { MyContainer } from '../kit/MyContainer';
 import { gridSpacing } from '../kit/grid-spacing';
@@ -41,7 +41,7 @@ function PageScrollView({ padded }: { padded: boolean }) {
         paddingBottom: padded ? gridSpacing : 0,
       }}
     >
-      <Outlet />
+      <KeptBranchOutlet />
     </div>
   );
 }
