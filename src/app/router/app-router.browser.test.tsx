@@ -112,7 +112,7 @@ describe('app router', () => {
     await until(at(router, '/settings'), 'settings');
     await act(() => router.navigate('/home'));
     await until(at(router, '/visualInspection/3'), 'back on inspection 3');
-    expect(document.body.textContent).toContain('Row 3');
+    expect(document.body.textContent).toContain('Applicant Details');
   });
 
   it('passes query parameters and the extra object to the routed page', async () => {

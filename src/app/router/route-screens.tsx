@@ -55,20 +55,11 @@ function placeholder(area: string): Pick<RouteObject, 'Component'> {
   return { Component: () => <Fresh Screen={AreaPlaceholder} props={{ area }} /> };
 }
 
-function RowPlaceholder({ area }: { area: string }) {
-  const id = parseRowIndex(useParams().id);
-  return id === null ? <RouteErrorPage notFound /> : <Fresh Screen={AreaPlaceholder} props={{ area, detail: `Row ${id}` }} />;
-}
-
-function rowPlaceholder(area: string): Pick<RouteObject, 'Component'> {
-  return { Component: () => <RowPlaceholder area={area} /> };
-}
-
 export const screens = {
   captureImage: lazyScreen(() => import('../../features/capture/CaptureImageRoute'), (m) => m.CaptureImageRoute),
   wrongHost: lazyScreen(() => import('../../features/gates/WrongHostScreen'), (m) => m.WrongHostScreen),
   newApplication: lazyScreen(() => import('../../features/capture/NewApplicationFlowScreen'), (m) => m.NewApplicationFlowScreen),
-  drafts: placeholder('Drafts'),
+  drafts: lazyScreen(() => import('../../features/capture/DraftListScreen'), (m) => m.DraftListScreen),
   signup: lazyScreen(() => import('../../features/signup/TenantSignupScreen'), (m) => m.TenantSignupScreen),
   signupVerify: lazyScreen(() => import('../../features/signup/VerifySignupScreen'), (m) => m.VerifySignupScreen),
   signupPending: lazyScreen(() => import('../../features/signup/PendingApprovalScreen'), (m) => m.PendingApprovalScreen),
@@ -77,10 +68,10 @@ export const screens = {
   login: lazyScreen(() => import('../../features/auth/LoginScreen'), (m) => m.LoginScreen),
   forgotPassword: lazyScreen(() => import('../../features/auth/ForgotPasswordScreen'), (m) => m.ForgotPasswordScreen),
 
-  home: placeholder('Home'),
-  visualInspections: placeholder('Visual inspections'),
-  visualInspection: rowPlaceholder('Visual inspection'),
-  outbox: placeholder('Outbox'),
+  home: lazyScreen(() => import('../../features/capture/HomeScreen'), (m) => m.HomeScreen),
+  visualInspections: lazyScreen(() => import('../../features/capture/VisualInspectionListScreen'), (m) => m.VisualInspectionListScreen),
+  visualInspection: lazyRowScreen(() => import('../../features/capture/VisualInspectionScreen'), (m) => m.VisualInspectionScreen),
+  outbox: lazyScreen(() => import('../../features/capture/OutboxScreen'), (m) => m.OutboxScreen),
   applications: lazyScreen(() => import('../../features/office/ApplicationListScreen'), (m) => m.ApplicationListScreen),
   applicationDetails: lazyRowScreen(
     () => import('../../features/office/ApplicationDetailsScreen'),
