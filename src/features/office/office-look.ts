@@ -15,6 +15,16 @@ export const officeColors = {
   container: colorFromArgb(themeColors.card),
 } as const;
 
+/** The same colours as 0xAARRGGBB, for texts drawn with the kit. */
+export const officeArgb = {
+  danger: palette.danger,
+  amber: 0xffd97706,
+  slate: 0xff64748b,
+  text: palette.onBackground,
+  muted: 0x99313a46,
+  extraMuted: 0x73313a46,
+} as const;
+
 export const toneArgb: Record<Exclude<StatusTone, 'default'>, ArgbColor> = {
   primary: palette.primary,
   warning: palette.warning,
