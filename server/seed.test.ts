@@ -34,8 +34,8 @@ describe('demo data', () => {
     }
     const hashes = a.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
     // Stored only as hashes: no seeded password appears in any stored value.
-    const seeded = Object.values(DEFAULT_PASSWORDS);
-    expect(hashes.every((h) => h.password_hash.startsWith('scrypt$') && seeded.every((p) => !h.password_hash.includes(p)))).toBe(true);
+    const demoPasswords = Object.values(DEFAULT_PASSWORDS);
+    expect(hashes.every((h) => h.password_hash.startsWith('scrypt$') && demoPasswords.every((p) => !h.password_hash.includes(p)))).toBe(true);
   });
 
   it('persists in its folder, seeds only a new file, and starts over on reset', () => {
