@@ -65,6 +65,16 @@ test.describe('branch stacks', () => {
     await expect(page.getByText('Applicant Details', { exact: true })).toHaveCount(1);
   });
 
+  test('inside one branch each page shows as it is reached, also by addresses the app did not push', async ({ page }) => {
+    await signIn(page, accounts.agent);
+    await goInApp(page, '/outbox');
+    await expect(page.getByText('Transmission Centre', { exact: true })).toBeVisible();
+    await goInApp(page, '/home');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('Transmission Centre', { exact: true })).toHaveCount(0);
+    await expect(page.getByText('New Application', { exact: true })).toBeVisible();
+  });
+
   test('municipality staff keep the agent page while visiting the applications', async ({ page }) => {
     await signIn(page, accounts.clerk);
     await goInApp(page, '/agent/detail/1');

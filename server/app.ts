@@ -36,6 +36,7 @@ import { TEXT, fail } from './errors.ts';
 import { applyFaultAfter, applyFaultBefore, createFaultSwitch } from './faults.ts';
 import { createBackground } from './background.ts';
 import { createLoginLimits } from './limits.ts';
+import { type LogOptions, RequestLog, loggerOptions } from './logging.ts';
 import { createMailLog } from './mail.ts';
 import { createPhotoLinks } from './photo-links.ts';
 import { registerApplicationRoutes } from './routes/application-routes.ts';
@@ -74,7 +75,10 @@ export interface ServerOptions {
   operatorDomain?: string;
   /** Clock in epoch milliseconds; tests pass a fake one. */
   now?: () => number;
-  logger?: boolean;
+  /** Called when a new database has just been seeded with the demo data. */
+  onSeeded?: () => void;
+  /** Logging through Fastify's logger; off when not given (tests). */
+  log?: LogOptions;
 }
 
 // REST paths; the app's own pages ("/auth/login" and the like) are lower-case and fall through to the app.
@@ -97,9 +101,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const testMode = options.testMode ?? false;
   const passwords = options.passwords ?? DEFAULT_PASSWORDS;
   const { db, isNew } = openDatabase(options.dataDir, options.reset ?? false);
-  if (isNew) seedDemoData(db, passwords);
+  if (isNew) {
+    seedDemoData(db, passwords);
+    options.onSeeded?.();
+  }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.bodyLimitBytes ?? 25 * 1024 * 1024 });
+  const app = Fastify({
+    logger: loggerOptions(options.log),
+    logController: new RequestLog(),
+    bodyLimit: options.bodyLimitBytes ?? 25 * 1024 * 1024,
+  });
   const startLimits = (): AuthLimits => ({ ...(testMode ? TEST_MODE_LIMITS : DEFAULT_LIMITS), ...options.limits });
   const limits = startLimits();
   const ctx: ServerContext = {
@@ -143,7 +154,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, text } = errorText(error);
-    if (status >= 500) request.log.error(error);
+    if (status >= 500) request.log.error({ err: error, method: request.method, path: request.url.split('?')[0] }, 'request failed');
     return fail(reply, status, text);
   });
 
