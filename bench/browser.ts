@@ -51,9 +51,14 @@ export async function buildPage(
 ): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'bench-page-'));
   for (const [name, text] of Object.entries(files)) writeFileSync(join(root, name), text);
+  // A dev server started earlier in this process (another bench) leaves NODE_ENV at development.
+  const mode = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   try {
     await build({ root, configFile: false, logLevel: 'silent', ...config, build: { outDir, emptyOutDir: true, ...config.build } });
   } finally {
+    if (mode === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = mode;
     rmSync(root, { recursive: true, force: true });
   }
 }

@@ -1,17 +1,19 @@
+import { check, spread, spreadText } from './measure.ts';
 import { inChromium } from './support/chromium-page.ts';
-import { ms } from './support/timing.ts';
 
 interface DraftFigures {
   draftBytes: number;
-  save: number;
-  waitMedian: number;
-  waitMax: number;
+  save: number[];
+  waits: number[];
+  kept: boolean;
 }
 
 export default async function run(): Promise<void> {
   const f = await inChromium<DraftFigures>('draft-bench.html');
   console.log(
-    `keystroke to draft saved on the phone, full form with six document photos (${(f.draftBytes / 1048576).toFixed(1)} MiB of draft data): ` +
-      `median ${ms(f.waitMedian)}, at most ${ms(f.waitMax)} (2-second check); one save alone: ${ms(f.save)}`,
+    `keystroke to draft saved on the phone, full form with six document photos (${(f.draftBytes / 1048576).toFixed(1)} MiB of draft data), headless Chromium`,
   );
+  console.log(`  ${'keystroke to saved (2 s checks)'.padEnd(34)} ${spreadText(spread(f.waits))}`);
+  console.log(`  ${'one save (JSON, encrypt, write)'.padEnd(34)} ${spreadText(spread(f.save))}`);
+  check('the draft on the phone holds the last keystroke and every document', f.kept);
 }

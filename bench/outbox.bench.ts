@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { makeSaIdNumber } from '../server/sa-id.ts';
-import { applicationPayload } from '../server/test-support.ts';
+import { applicationPayload, PASSWORDS } from '../server/test-support.ts';
 import { ApiService, SESSION_ID_KEY } from '../src/core/api/api-service.ts';
 import { anyAsText, type JsonMap } from '../src/core/models/json-reader.ts';
 import { OutboxController } from '../src/core/outbox/outbox-controller.ts';
@@ -110,7 +110,7 @@ async function drainFigures(): Promise<void> {
     const settings = { ...loadSettings({}), operatorDomain: domain, defaultRestHost: `http://${domain}` };
     // The app's own client, for both sides.
     const api = new TimedApi(settings, platform.secureStorage, { lookup: loopbackLookup });
-    const sessionId = await api.post({ username: AGENT, password: 'Agent#2026' }, '/Auth/login', (r) => anyAsText(r, 'sessionID') ?? '');
+    const sessionId = await api.post({ username: AGENT, password: PASSWORDS.agent }, '/Auth/login', (r) => anyAsText(r, 'sessionID') ?? '');
     await platform.secureStorage.write(SESSION_ID_KEY, sessionId);
     api.useTenantSubdomain(TENANT);
 

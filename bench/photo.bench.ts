@@ -1,17 +1,25 @@
+import { check, compare } from './measure.ts';
 import { inChromium } from './support/chromium-page.ts';
-import { ms } from './support/timing.ts';
 
 interface PhotoFigures {
   photoBytes: number;
-  floor: number;
-  compress: number;
-  outBytes: number;
+  floor: number[];
+  compress: number[];
+  result: { bytes: number; width: number; height: number; jpeg: boolean };
 }
 
 export default async function run(): Promise<void> {
   const f = await inChromium<PhotoFigures>('photo-bench.html');
-  console.log(
-    `compress a 4000x3000 camera photo (${(f.photoBytes / 1048576).toFixed(1)} MiB) to the document limits in the worker: ${ms(f.compress)} -> ${(f.outBytes / 1024).toFixed(0)} KiB` +
-      `  plain decode-resize-encode: ${ms(f.floor)}  ratio ${(f.compress / f.floor).toFixed(2)}x`,
+  compare(
+    `compress a 4000x3000 camera photo (${(f.photoBytes / 1048576).toFixed(1)} MiB) to the document limits in the worker, headless Chromium: against one plain decode-resize-encode`,
+    { label: 'compressJpegForUpload (worker)', samples: f.compress },
+    { label: 'decode, resize, encode once', samples: f.floor },
+    2,
+  );
+  const r = f.result;
+  check(
+    'the result is a JPEG of at most 921600 bytes and 1920 pixels on its longer edge',
+    r.jpeg && r.bytes <= 921600 && Math.max(r.width, r.height) <= 1920,
+    `${(r.bytes / 1024).toFixed(0)} KiB, ${r.width}x${r.height}`,
   );
 }

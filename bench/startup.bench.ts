@@ -51,7 +51,8 @@ async function buildApp(outDir: string): Promise<ChunkInfo[]> {
   // The first screen needs no answer from the back end: point it at an address that refuses.
   const rest = await refusedUrl();
   const saved = { ...process.env };
-  Object.assign(process.env, { VITE_DEFAULT_REST_HOST: rest, VITE_OPERATOR_DOMAIN: new URL(rest).host });
+  // A bench that ran a dev server before in this process leaves NODE_ENV at development.
+  Object.assign(process.env, { NODE_ENV: 'production', VITE_DEFAULT_REST_HOST: rest, VITE_OPERATOR_DOMAIN: new URL(rest).host });
   try {
     await build({
       root: projectRoot,

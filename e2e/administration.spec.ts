@@ -2,21 +2,16 @@ import { expect, test, type Page } from '@playwright/test';
 import { accounts } from './support/accounts';
 import { HostApi } from './support/host-api';
 import { hostOrigin } from './support/hosts';
-import { chooseEntry, isNarrow, signIn } from './support/sign-in';
+import { openArea, signIn } from './support/sign-in';
 import { createSession } from './support/test-api';
 
 const admin = hostOrigin('admin');
-const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 
-/** Opens a left-bar page; on the phone the drawer is closed again to reach the page. */
-async function openArea(page: Page, title: string, heading: string): Promise<void> {
-  await chooseEntry(page, title);
-  if (isNarrow(page)) {
-    await page.keyboard.press('Escape');
-    await expect(page.locator('.MuiDrawer-root')).toHaveCount(0);
-  }
-  await expect(page.getByRole('heading', { name: heading })).toBeVisible();
-}
+// These roads change the demo data (imports, captures, cycles, municipalities); later specs start from the seed.
+test.afterAll(async ({ request }) => {
+  await request.post(`${hostOrigin('localhost')}/__test/reset`);
+});
+const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 
 async function openRegister(page: Page): Promise<void> {
   await signIn(page, accounts.admin, admin);

@@ -1,11 +1,10 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser } from '@playwright/test';
 import { accounts } from './support/accounts';
 import {
+  captureUpToSubmit,
   choose,
   fill,
   fillApplicantSection,
-  fillFinancialSection,
-  fillServicesSection,
   jpegSize,
   newApplicant,
   pressPrimary,
@@ -15,15 +14,6 @@ import {
   type Applicant,
 } from './support/capture';
 import { goInApp, signIn } from './support/sign-in';
-
-async function captureUpToSubmit(page: Page, applicant: Applicant): Promise<void> {
-  await startApplication(page);
-  await fillApplicantSection(page, applicant);
-  await pressPrimary(page, 'Next');
-  await fillServicesSection(page);
-  await pressPrimary(page, 'Next');
-  await fillFinancialSection(page);
-}
 
 async function clerkSees(browser: Browser, applicant: Applicant): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

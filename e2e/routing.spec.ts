@@ -54,20 +54,31 @@ test.describe('landing pages and access', () => {
 test.describe('branch stacks', () => {
   test('a branch left and entered again shows the page it was on', async ({ page }) => {
     await signIn(page, accounts.agent);
-    await goInApp(page, '/visualInspection/3');
-    await expect(page.getByTestId('area-detail')).toHaveText('Row 3');
+    await goInApp(page, '/visualInspection/0');
+    await expect(page.getByRole('heading', { name: 'Applicant Details' })).toBeVisible();
 
     await chooseEntry(page, 'Settings');
     await expect(page).toHaveURL(/\/settings$/);
     await chooseEntry(page, 'Home');
-    await expect(page).toHaveURL(/\/visualInspection\/3$/);
-    await expect(page.getByTestId('area-detail')).toHaveText('Row 3');
+    await expect(page).toHaveURL(/\/visualInspection\/0$/);
+    // The drawer may still be closing over it: the page is looked up by its text, not its role.
+    await expect(page.getByText('Applicant Details', { exact: true })).toHaveCount(1);
+  });
+
+  test('inside one branch each page shows as it is reached, also by addresses the app did not push', async ({ page }) => {
+    await signIn(page, accounts.agent);
+    await goInApp(page, '/outbox');
+    await expect(page.getByText('Transmission Centre', { exact: true })).toBeVisible();
+    await goInApp(page, '/home');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('Transmission Centre', { exact: true })).toHaveCount(0);
+    await expect(page.getByText('New Application', { exact: true })).toBeVisible();
   });
 
   test('municipality staff keep the agent page while visiting the applications', async ({ page }) => {
     await signIn(page, accounts.clerk);
     await goInApp(page, '/agent/detail/1');
-    await expect(page.getByTestId('area-detail')).toHaveText('Row 1');
+    await expect(page.getByTestId('agent-name')).toHaveText('Lerato Agent');
     await chooseEntry(page, 'Applications');
     await expect(page).toHaveURL(/\/applications$/);
     await chooseEntry(page, 'Agents');

@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestServer } from './test-setup.ts';
-import { HOSTS } from './test-support.ts';
+import { HOSTS, PASSWORDS } from './test-support.ts';
 
 const s = useTestServer();
 let admin: string;
@@ -57,7 +57,7 @@ describe('the register', () => {
   it('lists every municipality with counts taken from what is stored', async () => {
     const list = await register();
     expect(list.map((m) => m.subdomain)).toEqual(['vrelanda', 'demo', 'kwanele', 'ostrand']);
-    expect(list[0]).toMatchObject({ applicationCount: 60, accountCount: 1, agentCount: 2, isActive: true });
+    expect(list[0]).toMatchObject({ applicationCount: 60, accountCount: 1, agentCount: 12, isActive: true });
     expect(list[0]).toHaveProperty('lastLogin');
     expect(list[2]).toMatchObject({ isActive: false, approvedAt: null, phoneVerifiedAt: null });
     expect(list[3]).toMatchObject({ isActive: false });
@@ -65,7 +65,7 @@ describe('the register', () => {
   });
 
   it('takes a pending municipality through phone check to go-live, and its users in only then', async () => {
-    const refused = await s.call({ method: 'POST', url: '/Auth/login', host: HOSTS.public, body: { username: 'clerk@kwanele.test', password: 'Staff#2026' } });
+    const refused = await s.call({ method: 'POST', url: '/Auth/login', host: HOSTS.public, body: { username: 'clerk@kwanele.test', password: PASSWORDS.staff } });
     expect(refused.json()).toMatchObject({ sessionID: '', reasonFailure: expect.stringContaining('waiting for Tessavon to approve') });
     const kwanele = await bySubdomain('kwanele');
     const verified = (await asAdmin({ method: 'POST', url: `/api/Municipality/${kwanele.id}/verify-phone`, body: {} })).json() as M;
@@ -77,11 +77,11 @@ describe('the register', () => {
   });
 
   it("refuses a switched-off municipality's users and ends their sessions", async () => {
-    const refused = await s.call({ method: 'POST', url: '/Auth/login', host: HOSTS.public, body: { username: 'clerk@ostrand.test', password: 'Staff#2026' } });
+    const refused = await s.call({ method: 'POST', url: '/Auth/login', host: HOSTS.public, body: { username: 'clerk@ostrand.test', password: PASSWORDS.staff } });
     expect(refused.json().reasonFailure).toContain('switched off');
     await asAdmin({ method: 'POST', url: '/api/Municipality/1/status', body: { isActive: false } });
     expect((await s.call({ url: '/Api/PagedApplications', session: clerk })).statusCode).toBe(401);
-    const again = await s.call({ method: 'POST', url: '/Auth/login', host: HOSTS.public, body: { username: 'clerk@vrelanda.test', password: 'Staff#2026' } });
+    const again = await s.call({ method: 'POST', url: '/Auth/login', host: HOSTS.public, body: { username: 'clerk@vrelanda.test', password: PASSWORDS.staff } });
     expect(again.json().reasonFailure).toContain('switched off');
   });
 

@@ -36,6 +36,7 @@ import { TEXT, fail } from './errors.ts';
 import { applyFaultAfter, applyFaultBefore, createFaultSwitch } from './faults.ts';
 import { createBackground } from './background.ts';
 import { createLoginLimits } from './limits.ts';
+import { type LogOptions, RequestLog, loggerOptions } from './logging.ts';
 import { createMailLog } from './mail.ts';
 import { createPhotoLinks } from './photo-links.ts';
 import { registerApplicationRoutes } from './routes/application-routes.ts';
@@ -50,7 +51,9 @@ import { registerKeyRoutes } from './routes/key-routes.ts';
 import { registerMunicipalityRoutes } from './routes/municipality-routes.ts';
 import { registerReportingRoutes } from './routes/reporting-routes.ts';
 import { registerPhotoRoutes } from './routes/photo-routes.ts';
+import { registerSignupRoutes } from './routes/signup-routes.ts';
 import { registerTestRoutes } from './routes/test-routes.ts';
+import { registerUserRoutes } from './routes/user-routes.ts';
 import { registerVersionRoutes } from './routes/version-routes.ts';
 import { registerWorkflowRoutes } from './routes/workflow-routes.ts';
 import { seedDemoData } from './seed.ts';
@@ -72,12 +75,15 @@ export interface ServerOptions {
   operatorDomain?: string;
   /** Clock in epoch milliseconds; tests pass a fake one. */
   now?: () => number;
-  logger?: boolean;
+  /** Called when a new database has just been seeded with the demo data. */
+  onSeeded?: () => void;
+  /** Logging through Fastify's logger; off when not given (tests). */
+  log?: LogOptions;
 }
 
 // REST paths; the app's own pages ("/auth/login" and the like) are lower-case and fall through to the app.
 const API_PREFIX = /^\/(api|Api|Auth|__test)(\/|$)/;
-const WIPE_ORDER = ['workflow_step_results', 'workflow_instances', 'workflow_definitions', 'workflow_adapters', 'recovery_events', 'audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'cycles', 'messaging_campaigns', 'integration_keys', 'import_jobs', 'sessions', 'otp_codes', 'reset_tokens', 'users', 'tenants', 'kv'];
+const WIPE_ORDER = ['workflow_step_results', 'workflow_instances', 'workflow_definitions', 'workflow_adapters', 'recovery_events', 'audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'cycles', 'messaging_campaigns', 'integration_keys', 'import_jobs', 'sessions', 'otp_codes', 'reset_tokens', 'signup_codes', 'users', 'tenants', 'kv'];
 
 function errorText(error: FastifyError): { status: number; text: string } {
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -95,9 +101,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const testMode = options.testMode ?? false;
   const passwords = options.passwords ?? DEFAULT_PASSWORDS;
   const { db, isNew } = openDatabase(options.dataDir, options.reset ?? false);
-  if (isNew) seedDemoData(db, passwords);
+  if (isNew) {
+    seedDemoData(db, passwords);
+    options.onSeeded?.();
+  }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.bodyLimitBytes ?? 25 * 1024 * 1024 });
+  const app = Fastify({
+    logger: loggerOptions(options.log),
+    logController: new RequestLog(),
+    bodyLimit: options.bodyLimitBytes ?? 25 * 1024 * 1024,
+  });
   const startLimits = (): AuthLimits => ({ ...(testMode ? TEST_MODE_LIMITS : DEFAULT_LIMITS), ...options.limits });
   const limits = startLimits();
   const ctx: ServerContext = {
@@ -141,7 +154,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, text } = errorText(error);
-    if (status >= 500) request.log.error(error);
+    if (status >= 500) request.log.error({ err: error, method: request.method, path: request.url.split('?')[0] }, 'request failed');
     return fail(reply, status, text);
   });
 
@@ -155,6 +168,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerMunicipalityRoutes(app, ctx);
   registerCycleRoutes(app, ctx);
   registerMessagingRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
+  registerSignupRoutes(app, ctx);
   registerKeyRoutes(app, ctx);
   registerHealthRoutes(app, ctx);
   registerImportRoutes(app, ctx);

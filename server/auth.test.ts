@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from './test-setup.ts';
-import { HOSTS } from './test-support.ts';
+import { HOSTS, PASSWORDS } from './test-support.ts';
 
 const s = useTestServer({ sessionTtlMinutes: 60, otpTtlMinutes: 5 });
 
 describe('sign-in', () => {
   it.each([
-    ['clerk@vrelanda.test', 'Staff#2026', 'Municipality', 'vrelanda'],
-    ['AGENT1@demo.test', 'Agent#2026', 'FieldAgent', 'demo'],
-    ['admin@tessavon.test', 'Admin#2026', 'GlobalAdmin', 'admin'],
+    ['clerk@vrelanda.test', PASSWORDS.staff, 'Municipality', 'vrelanda'],
+    ['AGENT1@demo.test', PASSWORDS.agent, 'FieldAgent', 'demo'],
+    ['admin@tessavon.test', PASSWORDS.admin, 'GlobalAdmin', 'admin'],
   ])('%s signs in and gets a session, role and subdomain', async (email, password, role, subdomain) => {
     const res = await s.call({ method: 'POST', url: '/Auth/login', host: HOSTS.public, body: { username: email, password } });
     const user = res.json();
@@ -22,7 +22,7 @@ describe('sign-in', () => {
 
   it.each([
     ['wrong password', { username: 'clerk@vrelanda.test', password: 'nope' }],
-    ['unknown user', { username: 'nobody@vrelanda.test', password: 'Staff#2026' }],
+    ['unknown user', { username: 'nobody@vrelanda.test', password: PASSWORDS.staff }],
     ['missing fields', {}],
   ])('refuses a %s with a reason and no session', async (_, body) => {
     const res = await s.call({ method: 'POST', url: '/Auth/login', host: HOSTS.public, body });
@@ -72,7 +72,7 @@ describe('password recovery', () => {
     expect((await post('/Auth/UpdatePassword', update)).json()).toEqual({ reasonFailure: '' });
     expect((await post('/Auth/UpdatePassword', update)).json().reasonFailure).not.toBe('');
 
-    expect((await post('/Auth/login', { username: email, password: 'Agent#2026' })).json().reasonFailure).toBe('Incorrect email or password.');
+    expect((await post('/Auth/login', { username: email, password: PASSWORDS.agent })).json().reasonFailure).toBe('Incorrect email or password.');
     expect((await post('/Auth/login', { username: email, password: 'Fresh#Pass1' })).json().reasonFailure).toBe('');
     expect((await s.call({ url: '/Auth/GetUserProfile', session: oldSession })).statusCode).toBe(401);
   });

@@ -263,6 +263,19 @@ const MIGRATIONS: readonly string[] = [
   -- "import" for households brought over from a municipality's previous register.
   ALTER TABLE applications ADD COLUMN source TEXT;
   `,
+  // Self-registration of municipalities: the e-mail confirmation codes, and what the form adds to the account.
+  `
+  ALTER TABLE users ADD COLUMN designation TEXT;
+  ALTER TABLE users ADD COLUMN email_verified_at TEXT;
+  CREATE TABLE signup_codes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];
 
 function migrate(db: Db): void {

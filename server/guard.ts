@@ -39,6 +39,8 @@ export const ACCESS = {
   officeRead: { roles: ['Municipality', 'GlobalAdmin'], scope: 'tenant', adminRead: true },
   /** Every signed-in role on a tenant host (administrators reading). */
   signedIn: { roles: ['FieldAgent', 'Municipality', 'GlobalAdmin'], scope: 'tenant', adminRead: true },
+  /** Managing users: municipality staff of the tenant, administrators on their own host or any tenant's. */
+  userAdmin: { roles: ['Municipality', 'GlobalAdmin'], scope: 'tenant', adminRead: true },
   /** The operator's own staff only (the register, cycles, keys, health). */
   operator: { roles: ['GlobalAdmin'], scope: 'tenant', adminRead: true },
   /** The caller's own account, from any host. */

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { Db } from './db.ts';
 import type { AuthLimits } from './settings.ts';
 
@@ -131,4 +132,18 @@ export function recentEvents(db: Db, key: string, kind: RecoveryEvent, now: numb
 export function recordEvent(db: Db, key: string, kind: RecoveryEvent, now: number): void {
   db.prepare('DELETE FROM recovery_events WHERE key = @key AND at <= @since').run({ key, since: now - DAY_MS });
   db.prepare('INSERT INTO recovery_events (key, kind, at) VALUES (@key, @kind, @now)').run({ key, kind, now });
+}
+
+/** Why another code may not be sent to this address now; none when it may. */
+export function codeRequestRefusal(ctx: { db: Db; limits: AuthLimits }, key: string, now: number): string | null {
+  const sent = recentEvents(ctx.db, key, 'send', now);
+  const wait = ctx.limits.otpResendSeconds * 1000 - (now - (sent.last ?? -Infinity));
+  if (wait > 0) return `A code was sent a moment ago. Please wait ${Math.ceil(wait / 1000)} seconds before asking for another.`;
+  if (sent.count >= ctx.limits.otpSendsPerDay) return 'Too many codes were asked for this address today. Please try again tomorrow.';
+  return null;
+}
+
+/** Two hex digests compared in constant time. */
+export function sameDigest(a: string, b: string): boolean {
+  return a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b));
 }

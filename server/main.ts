@@ -1,8 +1,12 @@
+import fs from 'node:fs';
 import { buildServer } from './app.ts';
-import { seedAccounts } from './seed.ts';
+import { startupBanner } from './banner.ts';
 import { loadStandInSettings } from './settings.ts';
 
 const settings = loadStandInSettings();
+// Log lines are written without waiting: a slow reader of the output never holds up a request.
+const logOutput = fs.createWriteStream('', { fd: process.stdout.fd, autoClose: false });
+let seeded = false;
 const app = await buildServer({
   dataDir: settings.dataDir,
   testMode: settings.testMode,
@@ -13,22 +17,19 @@ const app = await buildServer({
   otpTtlMinutes: settings.otpTtlMinutes,
   distDir: settings.distDir,
   operatorDomain: settings.operatorDomain,
+  limits: settings.limits,
+  log: { level: settings.logLevel, stream: logOutput },
+  onSeeded: () => {
+    seeded = true;
+  },
 });
 
 await app.listen({ port: settings.port, host: settings.host });
 
-const lines = [
-  `Tessavon stand-in listening on http://localhost:${settings.port} (bound to ${settings.host})`,
-  `  tenants:  http://vrelanda.localhost:${settings.port}  http://demo.localhost:${settings.port}`,
-  `  admin:    http://admin.localhost:${settings.port}`,
-  `  data:     ${settings.dataDir}${settings.reset ? ' (reset at start)' : ''}${settings.testMode ? '  [test mode]' : ''}`,
-  '  demo accounts (passwords from STANDIN_*_PASSWORD settings):',
-  ...seedAccounts(settings.passwords).map((a) => `    ${a.email.padEnd(24)} ${a.role.padEnd(13)} ${a.password}`),
-];
-console.log(lines.join('\n'));
+console.log(startupBanner(settings, seeded));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void app.close().then(() => logOutput.end(() => process.exit(0)));
   });
 }

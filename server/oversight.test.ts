@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestServer } from './test-setup.ts';
 import { HOSTS } from './test-support.ts';
+import { EXTRA_AGENTS_PER_TENANT } from './seed.ts';
 
 const s = useTestServer();
 let admin: string;
@@ -59,7 +60,7 @@ describe('tenant health', () => {
     expect(typeof generatedAt).toBe('string');
     const vrelanda = municipalities.find((m: { subdomain: string }) => m.subdomain === 'vrelanda');
     expect(vrelanda.health).toMatchObject({ isActive: true, stuckWorkflows: 2, awaitingApproval: 1, waitingWorkflows: 1 });
-    expect(vrelanda.usage).toMatchObject({ fieldAgents: 2, workflowInstances: 7 });
+    expect(vrelanda.usage).toMatchObject({ fieldAgents: 2 + EXTRA_AGENTS_PER_TENANT, workflowInstances: 7 });
     expect(vrelanda.account).toMatchObject({ status: 'Live', phoneVerified: true, publishedWorkflows: 1, activeCycles: 1, totalCycles: 3 });
     expect(vrelanda.volume).toMatchObject({ totalApplications: 60, approved: 12, rejected: 16, awaitingInspection: 12 });
     expect(vrelanda.volume.mediaBytes).toBeGreaterThan(0);
@@ -121,7 +122,10 @@ describe('reporting', () => {
     expect(own.headline).toMatchObject({ total: 60, approved: 12, rejected: 16, inProgress: 32 });
     expect(own.headline.approvalRate).toBe(42.9);
     expect(own.process.find((p: { status: string }) => p.status === 'Awaiting Verification').count).toBe(14);
-    expect(own.fieldAgents.map((a: { name: string; captured: number }) => [a.name, a.captured])).toEqual([['Lerato Agent', 30], ['Sipho Agent', 30]]);
+    const captured = own.fieldAgents.map((a: { name: string; captured: number }) => [a.name, a.captured]);
+    // The agents who have not been activated yet have captured nothing.
+    expect(captured.filter(([, n]: [string, number]) => n > 0)).toEqual([['Lerato Agent', 30], ['Sipho Agent', 30]]);
+    expect(captured).toHaveLength(2 + EXTRA_AGENTS_PER_TENANT);
     expect(own.applicants.byGender.reduce((n: number, g: { count: number }) => n + g.count, 0)).toBe(60);
     expect(own.decisionTime).toMatchObject({ measured: 23, fastestDays: 3 });
     const all = (await asAdmin({ url: '/api/Reporting/summary' })).json();

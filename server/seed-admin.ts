@@ -128,8 +128,8 @@ const IMPORT_HEADERS = ['ID No', 'First Name', 'Surname', 'Account', 'Ward', 'Ce
 export function seedImportJobs(db: Db): void {
   const tenants = db.prepare("SELECT id, subdomain FROM tenants WHERE subdomain IN ('vrelanda', 'demo') ORDER BY id").all() as { id: number; subdomain: string }[];
   const insert = db.prepare(
-    `INSERT INTO import_jobs (uuid, tenant_id, file_name, delimiter, byte_size, status, headers_json, rows_json, mapping_json, error_message, created_at)
-     VALUES (@uuid, @tenantId, @fileName, @delimiter, @byteSize, @status, @headers, @rows, @mapping, @error, @created)`,
+    `INSERT INTO import_jobs (uuid, tenant_id, file_name, delimiter, byte_size, status, headers_json, rows_json, mapping_json, error_message, total_rows, created_at)
+     VALUES (@uuid, @tenantId, @fileName, @delimiter, @byteSize, @status, @headers, @rows, @mapping, @error, @totalRows, @created)`,
   );
   const mapping = {
     columns: { 'ID No': 'idNumber', 'First Name': 'name', Surname: 'surname', Account: 'accountNumber', Ward: 'wardNumber', Cell: 'cellNumber', Address: 'physicalAddress', Income: 'monthlyIncome', Status: 'status' },
@@ -173,6 +173,8 @@ export function seedImportJobs(db: Db): void {
         rows: JSON.stringify(rows),
         mapping: extra.mapping === undefined ? JSON.stringify(mapping) : extra.mapping === null ? null : JSON.stringify(extra.mapping),
         error: extra.error ?? null,
+        // A file that was read has its rows counted; only a draft waits for its check.
+        totalRows: status === 'Draft' ? 0 : rows.length,
         created: at(created),
       });
     if (t.subdomain === 'vrelanda') {

@@ -33,7 +33,9 @@ describe('demo data', () => {
       expect(mine.some((r) => r.photo_skip_reason === 'ApplicantRefused')).toBe(true);
     }
     const hashes = a.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
-    expect(hashes.every((h) => h.password_hash.startsWith('scrypt$') && !h.password_hash.includes('2026'))).toBe(true);
+    // Stored only as hashes: no seeded password appears in any stored value.
+    const demoPasswords = Object.values(DEFAULT_PASSWORDS);
+    expect(hashes.every((h) => h.password_hash.startsWith('scrypt$') && demoPasswords.every((p) => !h.password_hash.includes(p)))).toBe(true);
   });
 
   it('persists in its folder, seeds only a new file, and starts over on reset', () => {

@@ -246,6 +246,30 @@ function seedTenant(db: Db, t: TenantSeed, passwords: StandInPasswords): void {
     db.prepare('UPDATE applications SET application_number = @number WHERE id = @id').run({ number: applicationNumber(t.subdomain, created, id), id });
     seedAudit(db, { id, uu_id: uuId }, status, createdMs, `${agent.name} ${agent.surname}`, `${clerk.name} ${clerk.surname}`);
   });
+  seedUnactivatedAgents(db, t, tenantId);
+}
+
+/** More field agents than fit one page of the agents table; added, but without a password yet. */
+export const EXTRA_AGENTS_PER_TENANT = 10;
+
+function seedUnactivatedAgents(db: Db, t: TenantSeed, tenantId: number): void {
+  const insert = db.prepare(
+    `INSERT INTO users (email, password_hash, name, surname, cell_number, ward_number, profile_picture, role, tenant_id)
+     VALUES (@email, @hash, @name, @surname, @cell, @ward, '', 'FieldAgent', @tenantId)`,
+  );
+  // A secret nobody is told: these accounts cannot sign in until recovery sets a password.
+  const hash = hashPasswordSync(crypto.randomBytes(32).toString('hex'));
+  for (let k = 0; k < EXTRA_AGENTS_PER_TENANT; k++) {
+    insert.run({
+      email: `agent${k + 3}@${t.subdomain}.test`,
+      hash,
+      name: FIRST_NAMES[(k * 7 + t.seed) % FIRST_NAMES.length],
+      surname: SURNAMES[(k * 5 + t.seed) % SURNAMES.length],
+      cell: `08311100${String(k + 3).padStart(2, '0')}`,
+      ward: t.wards[k % t.wards.length],
+      tenantId,
+    });
+  }
 }
 
 function seedAudit(db: Db, app: { id: number; uu_id: string }, status: string, createdMs: number, agent: string, clerk: string): void {

@@ -67,6 +67,7 @@ export interface StandInSettings {
   passwords: StandInPasswords;
   /** Only the limits given as settings; the rest follow the mode (DEFAULT_LIMITS or TEST_MODE_LIMITS). */
   limits: Partial<AuthLimits>;
+  logLevel: string;
 }
 
 export const DEFAULT_PASSWORDS: StandInPasswords = {
@@ -90,6 +91,14 @@ function positiveInt(env: Env, key: string, fallback: number, least = 1): number
     throw new Error(`${key} must be a ${least === 0 ? 'whole number from 0' : 'positive whole number'}, not "${raw}"`);
   }
   return n;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const level = text(env, 'STANDIN_LOG_LEVEL', 'info').toLowerCase();
+  if (!LOG_LEVELS.includes(level)) throw new Error(`STANDIN_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`);
+  return level;
 }
 
 function limitSettings(env: Env): Partial<AuthLimits> {
@@ -123,5 +132,6 @@ export function loadStandInSettings(env: Env = process.env, cwd = process.cwd())
       agent: text(env, 'STANDIN_AGENT_PASSWORD', DEFAULT_PASSWORDS.agent),
     },
     limits: limitSettings(env),
+    logLevel: logLevel(env),
   };
 }

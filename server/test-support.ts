@@ -1,5 +1,6 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
+import { DEFAULT_PASSWORDS } from './settings.ts';
 
 export const HOSTS = {
   public: 'localhost:5180',
@@ -8,7 +9,8 @@ export const HOSTS = {
   demo: 'demo.localhost:5180',
 } as const;
 
-export const PASSWORDS = { admin: 'Admin#2026', staff: 'Staff#2026', agent: 'Agent#2026' };
+/** The demo accounts' passwords, as seeded by default. */
+export const PASSWORDS = DEFAULT_PASSWORDS;
 
 export interface CallOptions {
   method?: InjectOptions['method'];

@@ -79,9 +79,10 @@ async function run() {
     waits.push(performance.now() - typedAt);
   }
   await autosave.close();
+  const [stored] = await store.loadAll('bench', 'agent');
+  const kept = stored?.data.physicalAddress === 'Street 5' && (stored?.data.supportingDocuments as unknown[] | undefined)?.length === 4;
   await store.delete(draft);
-  const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-  return { draftBytes, save: sorted(saveTimes)[2], waitMedian: sorted(waits)[3], waitMax: Math.max(...waits) };
+  return { draftBytes, save: saveTimes, waits, kept };
 }
 
 (window as unknown as { benchResult: Promise<unknown> }).benchResult = run();

@@ -1,7 +1,6 @@
 // Runs in headless Chromium: the figures are read back by bench/photo.bench.ts.
 import { compressWithLimits, documentPhotoLimits } from '../../src/core/photos/photo-compression';
 import { WebPhotoWorker } from '../../src/platform/photo-worker';
-import { median } from '../support/timing';
 import { cameraPhoto } from './camera-photo';
 
 const worker = new WebPhotoWorker(() => new Worker(new URL('../../src/app/photo-worker.ts', import.meta.url), { type: 'module' }));
@@ -22,12 +21,28 @@ async function run() {
   const photo = await cameraPhoto();
   await plainPass(photo);
   await compressWithLimits(worker, photo, documentPhotoLimits);
-  const floor = await median(7, () => plainPass(photo));
-  let outBytes = 0;
-  const compress = await median(7, async () => {
-    outBytes = (await compressWithLimits(worker, photo, documentPhotoLimits)).length;
-  });
-  return { photoBytes: photo.length, floor, compress, outBytes };
+  const floor: number[] = [];
+  const compress: number[] = [];
+  let out: Uint8Array = new Uint8Array();
+  // Interleaved rounds, each side first in turn, so neither always runs cold.
+  for (let round = 0; round < 8; round++) {
+    const sides = [
+      async () => plainPass(photo),
+      async () => {
+        out = await compressWithLimits(worker, photo, documentPhotoLimits);
+      },
+    ];
+    for (let k = 0; k < 2; k++) {
+      const side = (round + k) % 2;
+      const start = performance.now();
+      await sides[side]();
+      (side === 0 ? floor : compress).push(performance.now() - start);
+    }
+  }
+  const bitmap = await createImageBitmap(new Blob([out as BlobPart]));
+  const result = { bytes: out.length, width: bitmap.width, height: bitmap.height, jpeg: out[0] === 0xff && out[1] === 0xd8 };
+  bitmap.close();
+  return { photoBytes: photo.length, floor, compress, result };
 }
 
 (window as unknown as { benchResult: Promise<unknown> }).benchResult = run();

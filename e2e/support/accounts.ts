@@ -1,8 +1,10 @@
+import { DEFAULT_PASSWORDS } from '../../server/settings.ts';
+
 /** The stand-in's demo accounts; passwords follow the stand-in's settings. */
 export const passwords = {
-  admin: process.env.STANDIN_ADMIN_PASSWORD ?? 'Admin#2026',
-  staff: process.env.STANDIN_STAFF_PASSWORD ?? 'Staff#2026',
-  agent: process.env.STANDIN_AGENT_PASSWORD ?? 'Agent#2026',
+  admin: process.env.STANDIN_ADMIN_PASSWORD ?? DEFAULT_PASSWORDS.admin,
+  staff: process.env.STANDIN_STAFF_PASSWORD ?? DEFAULT_PASSWORDS.staff,
+  agent: process.env.STANDIN_AGENT_PASSWORD ?? DEFAULT_PASSWORDS.agent,
 };
 
 export interface DemoAccount {

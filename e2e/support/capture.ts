@@ -142,3 +142,46 @@ export function jpegSize(base64: string): number {
   expect(bytes.subarray(0, 3).toString('hex')).toBe('ffd8ff');
   return bytes.length;
 }
+
+/** Through the photo step and the three sections, up to the press of "Submit". */
+export async function captureUpToSubmit(page: Page, applicant: Applicant, open: () => Promise<void> = () => startApplication(page)): Promise<void> {
+  await open();
+  await fillApplicantSection(page, applicant);
+  await pressPrimary(page, 'Next');
+  await fillServicesSection(page);
+  await pressPrimary(page, 'Next');
+  await fillFinancialSection(page);
+}
+
+/** Opens a tile of the home screen. */
+export async function openTile(page: Page, title: 'New Application' | 'Visual Inspection' | 'Saved Drafts'): Promise<void> {
+  await expect(page.getByRole('heading', { name: /^Welcome back, / })).toBeVisible();
+  await page.getByRole('button', { name: title }).click();
+}
+
+/** From home: the pending list, then the inspection of its first row. */
+export async function openFirstInspection(page: Page): Promise<void> {
+  await openTile(page, 'Visual Inspection');
+  const row = page.locator('tbody tr').first();
+  await expect(row).toBeVisible();
+  await row.click();
+  await expect(page).toHaveURL(/\/visualInspection\/0$/);
+  await expect(page.getByRole('button', { name: 'Submit' })).toBeEnabled();
+}
+
+export interface StoredInspection {
+  uuId: string;
+  status: string;
+  payload: Record<string, unknown>;
+}
+
+export async function storedInspections(request: APIRequestContext, tenant = 'vrelanda'): Promise<StoredInspection[]> {
+  const reply = await request.get(`${hostOrigin('localhost')}/__test/inspections?tenant=${tenant}`);
+  return ((await reply.json()) as { inspections: StoredInspection[] }).inspections;
+}
+
+/** Ends the account's sessions on the stand-in, as when they expire. */
+export async function expireSessions(request: APIRequestContext, email: string): Promise<void> {
+  const reply = await request.post(`${hostOrigin('localhost')}/__test/expire-sessions`, { data: { email } });
+  expect(reply.ok()).toBe(true);
+}

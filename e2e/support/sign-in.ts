@@ -60,3 +60,13 @@ export async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Account', exact: true }).click();
   await page.getByRole('button', { name: 'Log out', exact: true }).click();
 }
+
+/** Opens a left-bar page and waits for its heading; on a narrow window the drawer is closed again. */
+export async function openArea(page: Page, title: string, heading: string): Promise<void> {
+  await chooseEntry(page, title);
+  if (isNarrow(page)) {
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.MuiDrawer-root')).toHaveCount(0);
+  }
+  await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+}

@@ -5,7 +5,7 @@ import { type UserRow, digest, findUserByEmail, hashPassword, newSecret, userSub
 import { type ServerContext, isoNow } from '../context.ts';
 import { fail } from '../errors.ts';
 import { callerOf, createGuards } from '../guard.ts';
-import { recentEvents, recordEvent, recoveryKey } from '../limits.ts';
+import { codeRequestRefusal, recentEvents, recordEvent, recoveryKey, sameDigest } from '../limits.ts';
 import { municipalityRefusal } from '../municipality-record.ts';
 import { typed } from '../validation.ts';
 
@@ -13,10 +13,6 @@ const WRONG_LOGIN = 'Incorrect email or password.';
 const BAD_CODE = 'The verification code is incorrect or has expired. Please request a new code.';
 const BAD_TOKEN = 'The password reset has expired. Please request a new code.';
 const MIN_PASSWORD_LENGTH = 8;
-
-function sameDigest(a: string, b: string): boolean {
-  return a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b));
-}
 
 /** The user record in the key order the client writes it. */
 export function userJson(user: UserRow | undefined, sessionID: string, reasonFailure = ''): Record<string, unknown> {
@@ -99,10 +95,8 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: ServerContext):
     const now = ctx.now();
     // Known and unknown addresses take the same road up to the reply; the code is made and mailed after it.
     const outcome = db.transaction((): { refusal: string } | { user: UserRow | null } => {
-      const sent = recentEvents(db, key, 'send', now);
-      const wait = ctx.limits.otpResendSeconds * 1000 - (now - (sent.last ?? -Infinity));
-      if (wait > 0) return { refusal: `A code was sent a moment ago. Please wait ${Math.ceil(wait / 1000)} seconds before asking for another.` };
-      if (sent.count >= ctx.limits.otpSendsPerDay) return { refusal: 'Too many codes were asked for this address today. Please try again tomorrow.' };
+      const refusal = codeRequestRefusal(ctx, key, now);
+      if (refusal) return { refusal };
       recordEvent(db, key, 'send', now);
       const user = findUserByEmail(db, email);
       return { user: user && user.active ? user : null };

@@ -5,11 +5,10 @@ import { type ServerContext, type TenantRow, isoNow, tenantById } from '../conte
 import { TEXT, failWithMessage } from '../errors.ts';
 import { callerOf, createGuards } from '../guard.ts';
 import { MUNICIPALITY_TEXT, endTenantSessions, municipalityJson, sendLogo } from '../municipality-record.ts';
+import { SUBDOMAIN, normalSubdomain, subdomainRefusal } from '../subdomains.ts';
 import { typed } from '../validation.ts';
 import { csvText, zipArchive } from '../zip.ts';
 
-const SUBDOMAIN = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
-const RESERVED = new Set(['admin', 'www', 'api']);
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, reason: 'The municipality id must be a whole number.' }) });
 const CreateBody = Type.Object({
@@ -40,15 +39,10 @@ export function registerMunicipalityRoutes(server: FastifyInstance, ctx: ServerC
 
   app.post('/api/Municipality', { schema: { body: CreateBody }, preHandler: guard.operator }, async (request, reply) => {
     const name = request.body.name.trim();
-    const subdomain = request.body.subdomain.trim().toLowerCase();
+    const subdomain = normalSubdomain(request.body.subdomain);
     if (name === '') return failWithMessage(reply, 400, 'Please enter the municipality\'s name.');
-    if (!SUBDOMAIN.test(subdomain)) {
-      return failWithMessage(reply, 400, 'A subdomain may hold only letters, digits and inner hyphens, with no spaces.');
-    }
-    if (RESERVED.has(subdomain)) return failWithMessage(reply, 409, `The subdomain "${subdomain}" is reserved.`);
-    // Deleted municipalities keep their subdomain, so that they can be recovered.
-    const taken = db.prepare('SELECT 1 FROM tenants WHERE subdomain = @subdomain').get({ subdomain });
-    if (taken) return failWithMessage(reply, 409, `The subdomain "${subdomain}" is already taken.`);
+    const refusal = subdomainRefusal(db, subdomain);
+    if (refusal) return failWithMessage(reply, refusal.status, refusal.text);
     const now = isoNow(ctx);
     const id = Number(
       db

@@ -40,7 +40,8 @@ export function registerReportingRoutes(app: FastifyInstance, ctx: ServerContext
   const { db } = ctx;
 
   app.get('/api/Reporting/summary', { preHandler: guard.officeRead }, async (request) => {
-    const { where, users, params } = scopeOf(callerOf(request));
+    const caller = callerOf(request);
+    const { where, users, params } = scopeOf(caller);
     const now = ctx.now();
     const head = db
       .prepare(
@@ -62,7 +63,7 @@ export function registerReportingRoutes(app: FastifyInstance, ctx: ServerContext
     const days = decided.map((d) => (Date.parse(d.decidedAt) - Date.parse(d.created)) / DAY).sort((x, y) => x - y);
     const agents = db
       .prepare(
-        `SELECT u.name, u.surname, u.email, u.role,
+        `SELECT u.name, u.surname, u.email, u.role, (SELECT t.name FROM tenants t WHERE t.id = u.tenant_id) AS municipality,
            COUNT(a.id) AS captured,
            (SELECT COUNT(*) FROM inspections i WHERE i.user_id = u.id) AS inspections,
            SUM(a.status = 'Approved') AS approved, SUM(a.${IS_REJECTED}) AS rejected,
@@ -74,8 +75,8 @@ export function registerReportingRoutes(app: FastifyInstance, ctx: ServerContext
          GROUP BY u.id ORDER BY u.name, u.surname`,
       )
       .all(params) as Record<string, number | string | null>[];
-    const grouped = (expr: string, key: string) =>
-      (db.prepare(`SELECT ${expr} AS v, COUNT(*) AS count FROM applications a WHERE ${where} AND ${expr} IS NOT NULL GROUP BY v ORDER BY v`).all(params) as { v: unknown; count: number }[]).map(
+    const grouped = (expr: string, key: string, order = 'v') =>
+      (db.prepare(`SELECT ${expr} AS v, COUNT(*) AS count FROM applications a WHERE ${where} AND ${expr} IS NOT NULL GROUP BY v ORDER BY ${order}`).all(params) as { v: unknown; count: number }[]).map(
         (r) => ({ [key]: r.v, count: r.count }),
       );
     const monthly = db
@@ -108,7 +109,8 @@ export function registerReportingRoutes(app: FastifyInstance, ctx: ServerContext
             },
       fieldAgents: agents.map((r) => ({
         name: `${r.name} ${r.surname}`,
-        role: 'Field agent',
+        // Across every municipality, the agent's own is named beside the role.
+        role: caller.tenant ? 'Field agent' : `Field agent, ${r.municipality}`,
         email: r.email,
         captured: r.captured,
         inspectionsCompleted: r.inspections,
@@ -120,8 +122,8 @@ export function registerReportingRoutes(app: FastifyInstance, ctx: ServerContext
         lastCaptureAt: r.lastCaptureAt,
       })),
       applicants: {
-        byWard: grouped("json_extract(a.record_json, '$.wardNumber')", 'ward'),
-        byIncomeBand: grouped(INCOME_BAND, 'band'),
+        byWard: grouped("json_extract(a.record_json, '$.wardNumber')", 'ward', 'CAST(v AS INTEGER), v'),
+        byIncomeBand: grouped(INCOME_BAND, 'band', `MIN(CAST(json_extract(a.record_json, '$.monthlyIncome') AS REAL))`),
         byEmployment: grouped("json_extract(a.record_json, '$.employmentStatus')", 'employment'),
         byGender: grouped("json_extract(a.record_json, '$.gender')", 'gender'),
         byGrant: grouped("NULLIF(json_extract(a.record_json, '$.grantType'), '')", 'grant'),

@@ -74,6 +74,24 @@ export function registerTestRoutes(server: FastifyInstance, ctx: ServerContext, 
     return { payload: row.payload === null ? null : JSON.parse(row.payload), photo: row.photo, documents };
   });
 
+  // The inspections the stand-in took, oldest first, as the phone sent them.
+  app.get('/__test/inspections', { schema: { querystring: TenantQuery } }, async (request, reply) => {
+    const tenant = tenantBySubdomain(db, request.query.tenant);
+    if (!tenant) return fail(reply, 404, 'Name a tenant with ?tenant=');
+    const rows = db
+      .prepare('SELECT a.uu_id AS uuId, a.status, i.payload_json AS payload FROM inspections i JOIN applications a ON a.id = i.application_id WHERE a.tenant_id = @tenantId ORDER BY i.id')
+      .all({ tenantId: tenant.id }) as { uuId: string; status: string; payload: string }[];
+    return { inspections: rows.map((r) => ({ uuId: r.uuId, status: r.status, payload: JSON.parse(r.payload) })) };
+  });
+
+  // Ends every session of an account, as when it expires on the server.
+  app.post('/__test/expire-sessions', { schema: { body: Type.Object({ email: Type.String() }) } }, async (request, reply) => {
+    const user = db.prepare('SELECT id FROM users WHERE email = @email').get({ email: request.body.email }) as { id: number } | undefined;
+    if (!user) return fail(reply, 404, 'No such account.');
+    ctx.sessions.endAllFor(user.id);
+    return { ok: true };
+  });
+
   app.get('/__test/submission-log', { schema: { querystring: TenantQuery } }, async (request, reply) => {
     const tenant = tenantBySubdomain(db, request.query.tenant);
     if (!tenant) return fail(reply, 404, 'Name a tenant with ?tenant=');

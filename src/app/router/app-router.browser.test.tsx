@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { plainHttpProvider, type PlainHttpClient } from '../../core/api/plain-http';
-import { createRoot, type Root } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { render, until } from '../../ui/testing/render';
 import type { RedirectInput } from '../../core/routing/access-redirect';
 import { AuthController, authControllerProvider } from '../../core/session/auth-controller';
 import type { AuthRepository } from '../../core/session/auth-repository';
@@ -30,22 +30,6 @@ const workflowHttp: PlainHttpClient = {
   },
 };
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
-});
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 1000; i++) {
-    if (check()) return;
-    await act(() => new Promise((r) => setTimeout(r, 10)));
-  }
-  throw new Error(`never: ${what} (${document.body.textContent})`);
-}
 
 async function start(initial: string, options: { signedInAs?: UserType; redirect?: (input: RedirectInput) => string | null } = {}) {
   const { container, platform } = createTestContainer({
@@ -63,15 +47,10 @@ async function start(initial: string, options: { signedInAs?: UserType; redirect
     createRouter: (routes) => createMemoryRouter(routes, { initialEntries: [initial] }),
     redirect: options.redirect,
   });
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() =>
-    root!.render(
-      <ContainerScope container={container}>
-        <RouterProvider router={router} />
-      </ContainerScope>,
-    ),
+  await render(
+    <ContainerScope container={container}>
+      <RouterProvider router={router} />
+    </ContainerScope>,
   );
   return { container, router, platform };
 }
@@ -112,7 +91,7 @@ describe('app router', () => {
     await until(at(router, '/settings'), 'settings');
     await act(() => router.navigate('/home'));
     await until(at(router, '/visualInspection/3'), 'back on inspection 3');
-    expect(document.body.textContent).toContain('Row 3');
+    expect(document.body.textContent).toContain('Applicant Details');
   });
 
   it('passes query parameters and the extra object to the routed page', async () => {
@@ -147,13 +126,10 @@ describe('sign-in with a handed-over session', () => {
     window.history.replaceState(null, '', '/auth/login?session=abc');
     try {
       const router = createAppRouter(container);
-      root = createRoot(document.body.appendChild(document.createElement('div')));
-      act(() =>
-        root!.render(
-          <ContainerScope container={container}>
-            <RouterProvider router={router} />
-          </ContainerScope>,
-        ),
+      await render(
+        <ContainerScope container={container}>
+          <RouterProvider router={router} />
+        </ContainerScope>,
       );
       await until(() => document.querySelector('[role="alert"]')?.textContent === 'That session has ended.', 'refusal shown');
       expect(window.location.search).toBe('');

@@ -4,7 +4,6 @@ import type { ScreenKey } from '../../core/routing/route-list';
 import { parseRowIndex } from '../../core/routing/route-params';
 import type { Container } from '../../core/util/provider';
 import { useContainer } from '../../ui/container-context';
-import { AreaPlaceholder } from './AreaPlaceholder';
 import { Fresh } from './Fresh';
 import { RouteErrorPage } from './RouteErrorPage';
 
@@ -50,25 +49,11 @@ function RowScreen({ Screen, afterBuild }: { Screen: ComponentType<{ id: number 
   return id === null ? <RouteErrorPage notFound /> : <Fresh Screen={Screen} props={{ id }} />;
 }
 
-/** Areas whose screens land later show a plain page naming them. */
-function placeholder(area: string): Pick<RouteObject, 'Component'> {
-  return { Component: () => <Fresh Screen={AreaPlaceholder} props={{ area }} /> };
-}
-
-function RowPlaceholder({ area }: { area: string }) {
-  const id = parseRowIndex(useParams().id);
-  return id === null ? <RouteErrorPage notFound /> : <Fresh Screen={AreaPlaceholder} props={{ area, detail: `Row ${id}` }} />;
-}
-
-function rowPlaceholder(area: string): Pick<RouteObject, 'Component'> {
-  return { Component: () => <RowPlaceholder area={area} /> };
-}
-
 export const screens = {
   captureImage: lazyScreen(() => import('../../features/capture/CaptureImageRoute'), (m) => m.CaptureImageRoute),
   wrongHost: lazyScreen(() => import('../../features/gates/WrongHostScreen'), (m) => m.WrongHostScreen),
   newApplication: lazyScreen(() => import('../../features/capture/NewApplicationFlowScreen'), (m) => m.NewApplicationFlowScreen),
-  drafts: placeholder('Drafts'),
+  drafts: lazyScreen(() => import('../../features/capture/DraftListScreen'), (m) => m.DraftListScreen),
   signup: lazyScreen(() => import('../../features/signup/TenantSignupScreen'), (m) => m.TenantSignupScreen),
   signupVerify: lazyScreen(() => import('../../features/signup/VerifySignupScreen'), (m) => m.VerifySignupScreen),
   signupPending: lazyScreen(() => import('../../features/signup/PendingApprovalScreen'), (m) => m.PendingApprovalScreen),
@@ -77,27 +62,27 @@ export const screens = {
   login: lazyScreen(() => import('../../features/auth/LoginScreen'), (m) => m.LoginScreen),
   forgotPassword: lazyScreen(() => import('../../features/auth/ForgotPasswordScreen'), (m) => m.ForgotPasswordScreen),
 
-  home: placeholder('Home'),
-  visualInspections: placeholder('Visual inspections'),
-  visualInspection: rowPlaceholder('Visual inspection'),
-  outbox: placeholder('Outbox'),
+  home: lazyScreen(() => import('../../features/capture/HomeScreen'), (m) => m.HomeScreen),
+  visualInspections: lazyScreen(() => import('../../features/capture/VisualInspectionListScreen'), (m) => m.VisualInspectionListScreen),
+  visualInspection: lazyRowScreen(() => import('../../features/capture/VisualInspectionScreen'), (m) => m.VisualInspectionScreen),
+  outbox: lazyScreen(() => import('../../features/capture/OutboxScreen'), (m) => m.OutboxScreen),
   applications: lazyScreen(() => import('../../features/office/ApplicationListScreen'), (m) => m.ApplicationListScreen),
   applicationDetails: lazyRowScreen(
     () => import('../../features/office/ApplicationDetailsScreen'),
     (m) => m.ApplicationDetailsScreen,
     (m) => m.clearDetailsAfterBuild,
   ),
-  agents: placeholder('Agents'),
-  agentDetail: rowPlaceholder('Agent detail'),
-  addAgent: placeholder('Add user'),
+  agents: lazyScreen(() => import('../../features/agents/AgentListScreen'), (m) => m.AgentListScreen),
+  agentDetail: lazyRowScreen(() => import('../../features/agents/AgentDetailScreen'), (m) => m.AgentDetailScreen),
+  addAgent: lazyScreen(() => import('../../features/agents/AddAgentScreen'), (m) => m.AddAgentScreen),
   messaging: lazyScreen(() => import('../../features/admin/MessagingScreen'), (m) => m.MessagingScreen),
-  settings: placeholder('Settings'),
+  settings: lazyScreen(() => import('../../features/settings/SettingsScreen'), (m) => m.SettingsScreen),
   municipalities: lazyScreen(() => import('../../features/admin/MunicipalitiesScreen'), (m) => m.MunicipalitiesScreen),
   cycles: lazyScreen(() => import('../../features/admin/IndigentCyclesScreen'), (m) => m.IndigentCyclesScreen),
-  reporting: placeholder('Reporting'),
-  import: placeholder('Import & export'),
-  tenantHealth: placeholder('Monitoring'),
-  integrationKeys: placeholder('Integration keys'),
+  reporting: lazyScreen(() => import('../../features/admin/ReportingScreen'), (m) => m.ReportingScreen),
+  import: lazyScreen(() => import('../../features/admin/ImportScreen'), (m) => m.ImportScreen),
+  tenantHealth: lazyScreen(() => import('../../features/admin/TenantHealthScreen'), (m) => m.TenantHealthScreen),
+  integrationKeys: lazyScreen(() => import('../../features/admin/IntegrationKeysScreen'), (m) => m.IntegrationKeysScreen),
   workflow: lazyScreen(() => import('../../features/workflow/WorkflowDefinitionsScreen'), (m) => m.WorkflowDefinitionsScreen),
   workflowInstance: lazyScreen(() => import('../../features/workflow/WorkflowInstanceScreen'), (m) => m.WorkflowInstanceScreen),
 } satisfies Record<ScreenKey, LazyRoute | Pick<RouteObject, 'Component'>>;

@@ -1,10 +1,11 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import type { SecureStorage } from '../../platform/secure-storage';
 import { asJsonMap, isJsonMap, JsonShapeError, type JsonMap } from '../models/json-reader';
 import { type Settings, tenantHostUrl } from '../settings';
 import { RawJson } from '../models/raw-json';
 import { MessageError } from '../util/message-error';
 import { ConfigurableHttpClient, toHttpClientError, type Query, type TransportOptions } from './http-client';
+import { requestWithStallLimit } from './stall-limit';
 import { classifyRequestFailure, describeRequestFailure, isTransportFailure } from './request-failure';
 
 export const SESSION_ID_KEY = 'sessionId';
@@ -41,7 +42,7 @@ export class ApiService {
 
   /** A fresh client on the current base address, for services that make their own requests. */
   newClient(): ConfigurableHttpClient {
-    return new ConfigurableHttpClient(this.baseUrl, this.options);
+    return new ConfigurableHttpClient(this.baseUrl, { stallMs: this.settings.requestTimeoutMs, ...this.options });
   }
 
   /** Switches to the tenant host for a non-empty subdomain that is a plain host label. */
@@ -65,43 +66,8 @@ export class ApiService {
     return headers;
   }
 
-  /**
-   * One request, abandoned when nothing has moved for `stallMs`: no upload or download
-   * progress. A hung request would stall the single-flight outbox drain for ever, while a
-   * limit on the whole transfer would cut every large capture on a slow link.
-   */
-  private async request(config: AxiosRequestConfig, stallMs: number): Promise<AxiosResponse> {
-    const abort = new AbortController();
-    const caller = config.signal as AbortSignal | undefined;
-    const follow = () => abort.abort(caller?.reason);
-    if (caller?.aborted) follow();
-    caller?.addEventListener('abort', follow);
-    let stall: ReturnType<typeof setTimeout> | undefined;
-    let stalled = false;
-    const moved = () => {
-      clearTimeout(stall);
-      stall = setTimeout(() => {
-        stalled = true;
-        abort.abort();
-      }, stallMs);
-    };
-    moved();
-    try {
-      return await this.client.request({
-        ...config,
-        signal: abort.signal,
-        // An upload listener makes a browser ask before a simple request: only with a body.
-        onUploadProgress: config.data === undefined ? undefined : moved,
-        onDownloadProgress: moved,
-      });
-    } catch (error) {
-      // A stall is a time-out, not a cancellation by the caller.
-      if (stalled) throw new AxiosError(`No progress for ${stallMs} ms`, AxiosError.ETIMEDOUT);
-      throw error;
-    } finally {
-      clearTimeout(stall);
-      caller?.removeEventListener('abort', follow);
-    }
+  private request(config: AxiosRequestConfig, stallMs: number): Promise<AxiosResponse> {
+    return requestWithStallLimit((c) => this.client.request(c), config, stallMs);
   }
 
   private async send(config: AxiosRequestConfig): Promise<unknown> {

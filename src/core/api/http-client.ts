@@ -1,4 +1,5 @@
-import axios, { isAxiosError, type AxiosRequestConfig } from 'axios';
+import axios, { isAxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import { requestWithStallLimit } from './stall-limit';
 
 export type HttpClientFailureKind = 'badResponse' | 'connection' | 'timeout' | 'cancelled';
 
@@ -78,6 +79,8 @@ export interface TransportOptions {
   adapter?: AxiosRequestConfig['adapter'];
   /** Replaces name resolution in Node (tests reach `<tenant>.localhost` on loopback). */
   lookup?: AxiosRequestConfig['lookup'];
+  /** A request with no progress for this long is abandoned as a time-out; none: no limit. */
+  stallMs?: number;
 }
 
 /**
@@ -108,11 +111,17 @@ export class ConfigurableHttpClient {
     };
   }
 
+  private send<T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    const stallMs = this.transport.stallMs;
+    if (stallMs === undefined) return axios.request<T>(config);
+    return requestWithStallLimit((c) => axios.request(c), config, stallMs) as Promise<AxiosResponse<T>>;
+  }
+
   /** The decoded JSON reply; an empty body gives null. */
   async json(request: HttpRequest): Promise<unknown> {
     let text: unknown;
     try {
-      text = (await axios.request(this.config(request))).data;
+      text = (await this.send(this.config(request))).data;
     } catch (error) {
       throw toHttpClientError(error);
     }
@@ -123,7 +132,7 @@ export class ConfigurableHttpClient {
   /** The reply's bytes; an empty body gives none. */
   async bytes(request: HttpRequest): Promise<Uint8Array> {
     try {
-      const reply = await axios.request<ArrayBuffer>({ ...this.config(request), responseType: 'arraybuffer', transformResponse: undefined });
+      const reply = await this.send<ArrayBuffer>({ ...this.config(request), responseType: 'arraybuffer', transformResponse: undefined });
       return new Uint8Array(reply.data ?? new ArrayBuffer(0));
     } catch (error) {
       throw toHttpClientError(error);

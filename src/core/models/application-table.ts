@@ -1,6 +1,7 @@
 import type { IndigentApplication } from './indigent-application';
 import { StatusText } from './value-lists';
-import { compareDate, compareString } from '../util/utils';
+import type { AppNavigator } from '../routing/app-navigator';
+import { compareDate, compareString, getDateStringFromDateTime } from '../util/utils';
 
 /** Shared by the application tables of the office and the field agent's pending inspections. */
 export type StatusTone = 'primary' | 'warning' | 'success' | 'danger' | 'default';
@@ -41,5 +42,38 @@ export function applicationRowComparator(
       return (a, b) => compareString(ascending, `${a.name ?? ''} ${a.surname ?? ''}`, `${b.name ?? ''} ${b.surname ?? ''}`);
     default:
       return () => 0;
+  }
+}
+
+/** The cells every application table shows: the date, the account number, the applicant's name. */
+export interface ApplicationRowCells {
+  readonly dateText: string;
+  readonly accountNumber: string;
+  readonly applicantName: string;
+}
+
+export function applicationRowCells(a: IndigentApplication): ApplicationRowCells {
+  return {
+    dateText: getDateStringFromDateTime(a.created),
+    accountNumber: a.accountNumber ?? '',
+    applicantName: applicantNameOf(a),
+  };
+}
+
+/** The table source of an application table: the row list (shared, not copied) and the router. */
+export class ApplicationTableSource<Row> {
+  constructor(
+    readonly rows: IndigentApplication[],
+    readonly router: AppNavigator,
+    private readonly rowOf: (application: IndigentApplication, index: number, router: AppNavigator) => Row,
+  ) {}
+
+  get rowCount(): number {
+    return this.rows.length;
+  }
+
+  getRow(index: number): Row | null {
+    const application = this.rows[index];
+    return application ? this.rowOf(application, index, this.router) : null;
   }
 }

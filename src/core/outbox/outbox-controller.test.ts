@@ -249,6 +249,28 @@ describe('a hand-off of a capture that is being sent', () => {
   });
 });
 
+describe('overlapping refreshes', () => {
+  it('never put back the older list of a load that began earlier and ended later', async () => {
+    const h = await start();
+    await h.seed({ id: 'r-1', status: OutboxStatus.retryScheduled });
+    let release = () => {};
+    const readText = h.files.readText.bind(h.files);
+    // The first load reads the item, then ends only after a newer load has been shown.
+    h.files.readText = async (path) => {
+      const text = await readText(path);
+      h.files.readText = readText;
+      await new Promise<void>((resolve) => (release = resolve));
+      return text;
+    };
+    const older = h.controller.refresh();
+    await h.seed({ id: 'r-1', status: OutboxStatus.serverReceived });
+    await h.controller.refresh();
+    release();
+    await older;
+    expect(h.controller.state.items.map((i) => i.status)).toEqual([OutboxStatus.serverReceived]);
+  });
+});
+
 describe('hand-off, reconcile and removal', () => {
   it('refuses a reference that could leave the folder and stores nothing', async () => {
     const h = await start();

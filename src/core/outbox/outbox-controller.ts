@@ -54,6 +54,8 @@ export class OutboxController extends StateController<OutboxState> {
   private unsubscribe: (() => void) | null = null;
   private debounce: TimerHandle | null = null;
   private draining = false;
+  private refreshesStarted = 0;
+  private refreshShown = 0;
   // Items with a turn under way (an attempt, or a hand-off's save and attempt), so that no
   // two attempts of one item overlap.
   private readonly attempting = new Map<string, Promise<unknown>>();
@@ -103,7 +105,12 @@ export class OutboxController extends StateController<OutboxState> {
   }
 
   async refresh(): Promise<void> {
+    const started = ++this.refreshesStarted;
     const items = await this.store.load(this._tenant());
+    // Loads overlap (a hand-off's and a pass's): one that began before a shown one read
+    // older files and must not put them back.
+    if (started < this.refreshShown) return;
+    this.refreshShown = started;
     this.setState(this.state.copyWith({ items }));
   }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../../server/app.ts';
 import { makeSaIdNumber } from '../../../server/sa-id.ts';
-import { applicationPayload } from '../../../server/test-support.ts';
+import { applicationPayload, PASSWORDS } from '../../../server/test-support.ts';
 import { ApiService, SESSION_ID_KEY } from '../api/api-service';
 import { loadSettings } from '../settings';
 import { codecForPlatform } from '../storage/codec-for-platform';
@@ -38,7 +38,7 @@ async function agentOutbox(username: string) {
   const platform = createMemoryPlatform();
   const settings = { ...loadSettings({}), operatorDomain: `localhost:${port}`, defaultRestHost: `http://localhost:${port}`, submissionTimeoutMs: 150 };
   const api = new ApiService(settings, platform.secureStorage, { lookup: loopbackLookup });
-  const login = await call('POST', '/Auth/login', { username, password: 'Agent#2026' });
+  const login = await call('POST', '/Auth/login', { username, password: PASSWORDS.agent });
   await platform.secureStorage.write(SESSION_ID_KEY, String(login.sessionID));
   api.useTenantSubdomain('vrelanda');
   const store = new OutboxStore(platform.files, codecForPlatform(platform), () => platform.clock.now());

@@ -1,7 +1,7 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { render, typeInto } from '../../ui/testing/render';
 import { AuthController, authControllerProvider } from '../../core/session/auth-controller';
 import type { AuthRepository } from '../../core/session/auth-repository';
 import { UserType, type User } from '../../core/session/user';
@@ -12,16 +12,11 @@ import { ContainerScope } from '../../ui/container-context';
 import { LoginScreen } from './LoginScreen';
 import { testUser } from '../../core/testing/users';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const agent: User = testUser({ sessionID: 'sess-9', name: 'Sipho', surname: 'Dlamini', email: 'agent1@vrelanda.test', subdomain: 'vrelanda', role: UserType.FieldAgent });
 
-let root: Root | null = null;
 let host: HTMLElement | null = null;
 const openedAt = window.location.href;
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  host?.remove();
+afterEach(() => {
   window.history.replaceState(window.history.state, '', openedAt);
 });
 
@@ -56,15 +51,10 @@ async function showAt(entry: string, loginReply: () => Promise<User> = async () 
     ],
     { initialEntries: [entry] },
   );
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () =>
-    root!.render(
-      <ContainerScope container={container}>
-        <RouterProvider router={router} />
-      </ContainerScope>,
-    ),
+  host = await render(
+    <ContainerScope container={container}>
+      <RouterProvider router={router} />
+    </ContainerScope>,
   );
   await act(async () => new Promise((r) => setTimeout(r, 0)));
   return { router, calls };
@@ -72,12 +62,7 @@ async function showAt(entry: string, loginReply: () => Promise<User> = async () 
 
 const input = (label: string) => host!.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
 const loginButton = () => host!.querySelector<HTMLButtonElement>('button[type="submit"]')!;
-const type = async (el: HTMLInputElement, value: string) =>
-  act(async () => {
-    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    setter.call(el, value);
-    el.dispatchEvent(new Event('input', { bubbles: true }));
-  });
+const type = async (el: HTMLInputElement, value: string) => act(async () => typeInto(el, value));
 
 describe('sign-in page', () => {
   it('prefills the e-mail from the address and checks the fields before sending', async () => {

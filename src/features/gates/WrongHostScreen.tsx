@@ -12,9 +12,10 @@ import { destinationFor, destinationHost, wrongHostExplanation } from './wrong-h
 export function WrongHostScreen() {
   const auth = useRead(authControllerProvider);
   const settings = useRead(settingsProvider);
-  const launcher = useRead(platformProvider).launcher;
+  const platform = useRead(platformProvider);
+  const launcher = platform.launcher;
   const { user } = useAuthState();
-  const destination = destinationFor(user, settings);
+  const destination = destinationFor(user, settings, platform.appHost.origin());
   return (
     <div style={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#FFFFFF' }}>
       <MyContainer paddingAll={32} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px' }}>

@@ -26,6 +26,14 @@ describe('wrong-host destination', () => {
     expect(destinationFor(who, settings)).toBe(expected);
   });
 
+  it('offers nowhere to continue when the account belongs at the address already in use', () => {
+    const admin = user(UserType.GlobalAdmin, null);
+    expect(destinationFor(admin, local, 'http://admin.localhost:5180')).toBeNull();
+    expect(destinationFor(admin, local, 'http://ADMIN.localhost:5180')).toBeNull();
+    expect(destinationFor(admin, local, 'http://vrelanda.localhost:5180')).toBe('http://admin.localhost:5180');
+    expect(destinationFor(user(UserType.Municipality, 'vrelanda'), local, 'http://vrelanda.localhost:5180')).toBeNull();
+  });
+
   it('shows the host part and the right explanation', () => {
     expect(destinationHost('http://vrelanda.localhost:5180')).toBe('vrelanda.localhost:5180');
     expect(wrongHostExplanation(true, live)).toBe(

@@ -1,6 +1,6 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { render } from '../../ui/testing/render';
 import { outboxControllerProvider } from '../../core/outbox/outbox-controller';
 import { AuthController, authControllerProvider } from '../../core/session/auth-controller';
 import type { AuthRepository } from '../../core/session/auth-repository';
@@ -16,7 +16,6 @@ import { UpdateRequiredScreen } from './UpdateRequiredScreen';
 import { WrongHostScreen } from './WrongHostScreen';
 import { testUser } from '../../core/testing/users';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class FakeOutbox extends StateController<OutboxView> {
   drains = 0;
@@ -39,18 +38,10 @@ class FakeOutbox extends StateController<OutboxView> {
   }
 }
 
-let root: Root | null = null;
 let host: HTMLElement | null = null;
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  host?.remove();
-});
 
 async function mount(node: React.ReactNode) {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root!.render(node));
+  host = await render(node);
 }
 
 const text = () => host!.textContent ?? '';

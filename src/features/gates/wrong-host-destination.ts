@@ -17,14 +17,31 @@ export function adminHostUrl(settings: Settings): string {
 
 /**
  * Where the signed-in user's account belongs, or null. A subdomain is used only when it is
- * a single DNS label, so a stored value cannot point the window at some other host.
+ * a single DNS label, so a stored value cannot point the window at some other host. When the
+ * account belongs at the address the app is already served from (`currentOrigin`), there is
+ * nowhere to continue to.
  */
-export function destinationFor(user: User | null, settings: Settings): string | null {
+export function destinationFor(user: User | null, settings: Settings, currentOrigin = ''): string | null {
   if (!user) return null;
+  const destination = destinationOf(user, settings);
+  if (destination === null) return null;
+  return sameOrigin(destination, currentOrigin) ? null : destination;
+}
+
+function destinationOf(user: User, settings: Settings): string | null {
   if (user.role === UserType.GlobalAdmin) return adminHostUrl(settings);
   const subdomain = user.subdomain ?? '';
   if (subdomain === '' || !isDnsLabel(subdomain)) return null;
   return tenantHostUrl(settings, subdomain);
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  if (b === '') return false;
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
 }
 
 /** The host part shown on the button ("Continue to …"). */

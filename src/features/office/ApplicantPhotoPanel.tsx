@@ -1,4 +1,4 @@
-import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import { IdCard, ImageOff, RefreshCw, ShieldCheck, UserX, type LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -12,7 +12,8 @@ import { NewestOnly } from '../../core/util/newest-only';
 import { apiServiceProvider } from '../../core/platform-provider';
 import { useRead } from '../../ui/container-context';
 import { useAuthState } from '../../ui/shell/use-auth-state';
-import { officeColors } from './office-look';
+import { MyText } from '../../ui/kit';
+import { officeArgb, officeColors } from './office-look';
 import { useSessionPicture } from './use-session-picture';
 
 const SIDE_BY_SIDE_FROM = 620;
@@ -36,7 +37,7 @@ function Placeholder({ icon: Icon, text }: { icon: LucideIcon; text: string }) {
       }}
     >
       <Icon size={36} color={grey} aria-hidden />
-      <Typography sx={{ fontSize: 12, color: grey, textAlign: 'center' }}>{text}</Typography>
+      <MyText.bodySmall color={officeArgb.slate} textAlign="center">{text}</MyText.bodySmall>
     </Box>
   );
 }
@@ -67,7 +68,7 @@ function Picture({ address, baseUrl, sessionId, alt, fallback }: {
 function Slot({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }} data-testid="photo-slot">
-      <Typography sx={{ fontSize: 13, fontWeight: 600, mb: 1 }}>{title}</Typography>
+      <MyText.bodySmall fontSize={13} fontWeight={600} sx={{ mb: 1 }}>{title}</MyText.bodySmall>
       {children}
     </Box>
   );
@@ -84,9 +85,9 @@ function CapturedSlot({ slot, baseUrl, sessionId }: { slot: PhotoSlot; baseUrl: 
         alt="Photo captured at application"
         fallback={<Placeholder icon={ImageOff} text={photoPanelTexts.brokenPhoto} />}
       />
-      <Typography sx={{ mt: 1, fontSize: 11, color: grey }}>{slot.caption}</Typography>
+      <MyText.labelSmall fontWeight={400} color={officeArgb.slate} sx={{ mt: 1 }}>{slot.caption}</MyText.labelSmall>
       {slot.checksum && (
-        <Typography sx={{ fontFamily: 'monospace', fontSize: 10, color: grey }}>{slot.checksum}</Typography>
+        <MyText.labelSmall fontSize={10} fontWeight={400} color={officeArgb.slate}>{slot.checksum}</MyText.labelSmall>
       )}
     </>
   );
@@ -150,7 +151,7 @@ export function ApplicantPhotoPanel({ applicationId }: { applicationId: number |
 
   let body: ReactNode;
   if (applicationId === null) {
-    body = <Typography sx={{ color: officeColors.amber, fontSize: 14 }}>{photoPanelTexts.noApplicationId}</Typography>;
+    body = <MyText.bodyMedium color={officeArgb.amber}>{photoPanelTexts.noApplicationId}</MyText.bodyMedium>;
   } else if (state.loading) {
     body = (
       <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
@@ -159,9 +160,9 @@ export function ApplicantPhotoPanel({ applicationId }: { applicationId: number |
     );
   } else if ('failure' in state) {
     body = (
-      <Typography role="alert" sx={{ color: officeColors.amber, fontSize: 14 }}>
-        {state.failure}
-      </Typography>
+      <Box role="alert">
+        <MyText.bodyMedium color={officeArgb.amber}>{state.failure}</MyText.bodyMedium>
+      </Box>
     );
   } else {
     const view = photoPanelView(state.reply, baseUrl);
@@ -186,14 +187,14 @@ export function ApplicantPhotoPanel({ applicationId }: { applicationId: number |
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <ShieldCheck size={20} aria-hidden />
-        <Typography sx={{ fontSize: 16, fontWeight: 700, flex: 1 }}>{photoPanelTexts.title}</Typography>
+        <MyText.titleMedium fontWeight={700} sx={{ flex: 1 }}>{photoPanelTexts.title}</MyText.titleMedium>
         <Tooltip title={photoPanelTexts.reload}>
           <IconButton aria-label={photoPanelTexts.reload} onClick={() => void load()}>
             <RefreshCw size={18} />
           </IconButton>
         </Tooltip>
       </Box>
-      <Typography sx={{ fontSize: 12, color: grey, mb: 2 }}>{photoPanelTexts.intro}</Typography>
+      <MyText.bodySmall color={officeArgb.slate} sx={{ mb: 2 }}>{photoPanelTexts.intro}</MyText.bodySmall>
       <Box ref={contentRef}>{body}</Box>
     </Box>
   );

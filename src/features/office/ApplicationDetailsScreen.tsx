@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton } from '@mui/material';
 import { ArrowLeft, Check, Workflow, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
@@ -26,7 +26,7 @@ import { useAuthState } from '../../ui/shell/use-auth-state';
 import { ApplicantPhotoPanel } from './ApplicantPhotoPanel';
 import { AuditTimeline } from './AuditTimeline';
 import { DetailCard, DetailRows } from './DetailCard';
-import { officeColors } from './office-look';
+import { officeArgb, officeColors } from './office-look';
 import { MyText } from '../../ui/kit';
 
 /** The route clears the session-long details state after the frame in which it built the page. */
@@ -151,9 +151,9 @@ export function ApplicationDetailsScreen({ id }: { id?: number }) {
               </Button>
             </Box>
             {state.error && (
-              <Typography role="alert" sx={{ color: officeColors.danger, fontSize: 14 }}>
-                {state.error}
-              </Typography>
+              <Box role="alert">
+                <MyText.bodyMedium color={officeArgb.danger}>{state.error}</MyText.bodyMedium>
+              </Box>
             )}
           </>
         )}
@@ -178,13 +178,13 @@ export function ApplicationDetailsScreen({ id }: { id?: number }) {
           <DetailRows rows={financialRows(application)} />
           {occupants.length > 0 && (
             <Box sx={{ mt: 1 }}>
-              <Typography sx={{ fontWeight: 600, fontSize: 13 }}>Household Occupants</Typography>
+              <MyText.bodySmall fontSize={13} fontWeight={600}>Household Occupants</MyText.bodySmall>
               {occupants.map((o, i) => (
-                <Box key={i} sx={{ mt: 0.5, fontSize: 13, color: officeColors.extraMuted, fontWeight: 600 }} data-testid="occupant">
-                  <div>{o.name}</div>
-                  <div>{o.employment}</div>
-                  {o.salary && <div>{o.salary}</div>}
-                  {o.source && <div>{o.source}</div>}
+                <Box key={i} sx={{ mt: 0.5 }} data-testid="occupant">
+                  <MyText.bodySmall fontSize={13} fontWeight={600} color={officeArgb.extraMuted}>{o.name}</MyText.bodySmall>
+                  <MyText.bodySmall fontSize={13} fontWeight={600} color={officeArgb.extraMuted}>{o.employment}</MyText.bodySmall>
+                  {o.salary && <MyText.bodySmall fontSize={13} fontWeight={600} color={officeArgb.extraMuted}>{o.salary}</MyText.bodySmall>}
+                  {o.source && <MyText.bodySmall fontSize={13} fontWeight={600} color={officeArgb.extraMuted}>{o.source}</MyText.bodySmall>}
                 </Box>
               ))}
             </Box>

@@ -1,6 +1,7 @@
-import { Box, IconButton, MenuItem, Select, Typography } from '@mui/material';
+import { Box, IconButton, MenuItem, Select } from '@mui/material';
+import { MyText } from '../../ui/kit';
+import { officeArgb } from './office-look';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
-import { officeColors } from './office-look';
 
 export const pageSizes = [10, 25, 50] as const;
 
@@ -24,7 +25,7 @@ export function ApplicationPager({
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: 1, mt: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography sx={{ color: officeColors.muted, fontSize: 14 }}>Rows per page:</Typography>
+        <MyText.bodyMedium color={officeArgb.muted}>Rows per page:</MyText.bodyMedium>
         <Select
           size="small"
           value={pageSize}
@@ -42,9 +43,7 @@ export function ApplicationPager({
         <IconButton aria-label="Previous page" disabled={page <= 1} onClick={() => onLoad(page - 1, pageSize)}>
           <ChevronLeft size={20} />
         </IconButton>
-        <Typography sx={{ fontSize: 14 }} data-testid="pager-text">
-          {pagerText(page, totalPages, totalItems)}
-        </Typography>
+        <MyText.bodyMedium data-testid="pager-text">{pagerText(page, totalPages, totalItems)}</MyText.bodyMedium>
         <IconButton aria-label="Next page" disabled={page >= totalPages} onClick={() => onLoad(page + 1, pageSize)}>
           <ChevronRight size={20} />
         </IconButton>

@@ -1,12 +1,10 @@
-import { Table, TableBody, TableCell, TableContainer, TableHead, TableRow, TableSortLabel } from '@mui/material';
+import { Table, TableBody, TableCell, TableContainer, TableRow } from '@mui/material';
 import { applicationColumns, type ApplicationData } from './application-data';
 import { StatusChip } from './StatusChip';
 import { MyText, scrollRegion, tappable } from '../../ui/kit';
+import { SortableTableHead, type SortMark } from '../../ui/SortableTableHead';
 
-export interface SortMark {
-  readonly column: number;
-  readonly ascending: boolean;
-}
+export type { SortMark };
 
 /** The application table over a table source; rows open their details. */
 export function ApplicationTable({
@@ -22,25 +20,7 @@ export function ApplicationTable({
   return (
     <TableContainer {...scrollRegion('Applications table')} sx={{ overflowX: 'auto', bgcolor: '#fff', borderRadius: '8px' }}>
       <Table size="small" sx={{ minWidth: 640 }} aria-label="Applications">
-        <TableHead>
-          <TableRow>
-            {applicationColumns.map((col, i) => (
-              <TableCell key={col.label} sx={{ width: col.width, fontWeight: 600 }}>
-                {col.sortable ? (
-                  <TableSortLabel
-                    active={sort.column === i}
-                    direction={sort.column === i && sort.ascending ? 'asc' : 'desc'}
-                    onClick={() => onSort(i)}
-                  >
-                    {col.label}
-                  </TableSortLabel>
-                ) : (
-                  col.label
-                )}
-              </TableCell>
-            ))}
-          </TableRow>
-        </TableHead>
+        <SortableTableHead columns={applicationColumns} sort={sort} onSort={onSort} />
         <TableBody>
           {rows.map((row) => (
             <TableRow key={`${row.index}-${row.application.uuId ?? row.application.id}`} hover onClick={row.open} {...tappable(row.open)} sx={{ cursor: 'pointer' }}>

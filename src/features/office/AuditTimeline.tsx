@@ -1,4 +1,5 @@
-import { Box, Typography } from '@mui/material';
+import { Box } from '@mui/material';
+import { MyText } from '../../ui/kit';
 import type { AuditLog } from '../../core/models/audit-log';
 import { getTimeStringFromDateTime } from '../../core/util/utils';
 import { officeColors } from './office-look';
@@ -21,9 +22,9 @@ export function AuditTimeline({ entries }: { entries: readonly AuditLog[] }) {
             <Box sx={{ width: 14, height: 14, borderRadius: '50%', bgcolor: officeColors.primary, zIndex: 1 }} />
           </Box>
           <Box sx={{ textAlign: 'center', px: 1, mt: 1 }}>
-            <Typography sx={{ fontWeight: 600, fontSize: 13 }}>{entry.name}</Typography>
-            <Typography sx={{ fontWeight: 500, fontSize: 12 }}>{writtenTime(entry.timestamp)}</Typography>
-            <Typography sx={{ fontWeight: 400, fontSize: 12 }}>{entry.action}</Typography>
+            <MyText.bodySmall fontSize={13} fontWeight={600}>{entry.name}</MyText.bodySmall>
+            <MyText.bodySmall fontWeight={500}>{writtenTime(entry.timestamp)}</MyText.bodySmall>
+            <MyText.bodySmall fontWeight={400}>{entry.action}</MyText.bodySmall>
           </Box>
         </Box>
       ))}

@@ -1,10 +1,8 @@
-import { Box, Divider, Typography } from '@mui/material';
+import { Box, Divider } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { DetailRow } from './application-detail-rows';
-import { officeColors } from './office-look';
+import { officeArgb, officeColors } from './office-look';
 import { MyText } from '../../ui/kit';
-
-const clamp2 = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
 
 export function DetailRows({ rows }: { rows: readonly DetailRow[] }) {
   return (
@@ -23,11 +21,15 @@ export function DetailRows({ rows }: { rows: readonly DetailRow[] }) {
 export function DetailCard({ title, large, children }: { title: string; large?: boolean; children: ReactNode }) {
   return (
     <Box component="section" aria-label={title} sx={{ border: `1px solid ${officeColors.border}`, borderRadius: '8px', bgcolor: '#fff', p: 2 }}>
-      <Typography
-        sx={large ? { fontSize: 18, fontWeight: 600, color: officeColors.extraMuted, ...clamp2 } : { fontSize: 15, fontWeight: 700 }}
-      >
-        {title}
-      </Typography>
+      {large ? (
+        <MyText.titleMedium fontSize={18} fontWeight={600} color={officeArgb.extraMuted} maxLines={2} overflow="ellipsis">
+          {title}
+        </MyText.titleMedium>
+      ) : (
+        <MyText.titleSmall fontSize={15} fontWeight={700}>
+          {title}
+        </MyText.titleSmall>
+      )}
       <Divider sx={{ my: 1 }} />
       {children}
     </Box>

@@ -7,14 +7,21 @@ export const officeColors = {
   ...contentCss,
   // A chip of an unknown status looks like plain kit text in a plain kit container.
   defaultText: colorFromArgb(colorScheme.onSurface),
-  // The kit's muted text: the on-surface colour at alpha 200.
-  muted: cssAtAlpha(colorScheme.onSurface, 200),
-  // The kit's extra-muted text: the on-surface colour at alpha 160.
-  extraMuted: cssAtAlpha(colorScheme.onSurface, 160),
   border: '#E2E8F0',
   placeholderFill: '#F8FAFC',
   amber: '#D97706',
   container: colorFromArgb(themeColors.card),
+} as const;
+
+/** The same colours as 0xAARRGGBB, for texts drawn with the kit. */
+export const officeArgb = {
+  danger: palette.danger,
+  amber: 0xffd97706,
+  slate: 0xff64748b,
+  text: palette.onBackground,
+  // The kit's muted and extra-muted texts: the on-surface colour at alpha 200 and 160.
+  muted: 0xc8000000,
+  extraMuted: 0xa0000000,
 } as const;
 
 export const toneArgb: Record<Exclude<StatusTone, 'default'>, ArgbColor> = {

@@ -1,9 +1,9 @@
 import { ThemeProvider } from '@mui/material/styles';
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from '../../ui/testing/render';
 import { page } from 'vitest/browser';
 import { ApiService } from '../../core/api/api-service';
 import { apiServiceProvider } from '../../core/platform-provider';
@@ -42,7 +42,6 @@ function user(role: UserType): User {
   return testUser({ sessionID: 's-1', name: 'Thandi', surname: 'Clerk', subdomain: 'vrelanda', role });
 }
 
-let root: Root | null = null;
 let host: HTMLElement | null = null;
 let router: ReturnType<typeof createMemoryRouter> | null = null;
 
@@ -69,18 +68,13 @@ async function mount(role: UserType, initial = '/applications', width?: number) 
     ],
     { initialEntries: [initial] },
   );
-  host = document.createElement('div');
-  if (width) host.style.width = `${width}px`;
-  document.body.appendChild(host);
-  root = createRoot(host);
-  await act(async () =>
-    root!.render(
-      <ThemeProvider theme={AppTheme.theme}>
-        <ContainerScope container={scoped.container}>
-          <RouterProvider router={router!} />
-        </ContainerScope>
-      </ThemeProvider>,
-    ),
+  host = await render(
+    <ThemeProvider theme={AppTheme.theme}>
+      <ContainerScope container={scoped.container}>
+        <RouterProvider router={router!} />
+      </ContainerScope>
+    </ThemeProvider>,
+    { width },
   );
 }
 
@@ -100,9 +94,7 @@ beforeEach(() => {
   photoReplies.set(`${REST}/api/ApplicantPhoto/2`, { status: 200, body: { hasPhoto: false, skipReason: 'ApplicantRefused' } });
 });
 
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  host?.remove();
+afterEach(() => {
   vi.unstubAllGlobals();
 });
 

@@ -60,12 +60,14 @@ export function MyTextView({
   ...rest
 }: MyTextViewProps) {
   const style = textStyleToCss(MyTextStyle.resolve({ type, color, fontWeight, muted, xMuted, fontSize, letterSpacing }));
+  // No margin of its own (headings and paragraphs bring one), but margins set through `sx` stand.
+  const withMargins: SxProps<Theme> = [{ margin: 0 }, ...(Array.isArray(sx) ? sx : sx === undefined ? [] : [sx])];
   return (
     <Typography
       component={component}
       variant="inherit"
-      sx={sx}
-      style={{ display: 'block', ...style, lineHeight: 'normal', margin: 0, textAlign, ...lineClamp(maxLines, overflow) }}
+      sx={withMargins}
+      style={{ display: 'block', ...style, lineHeight: 'normal', textAlign, ...lineClamp(maxLines, overflow) }}
       {...rest}
     >
       {children}

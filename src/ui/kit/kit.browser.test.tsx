@@ -1,8 +1,8 @@
 import TextField from '@mui/material/TextField';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { render } from '../testing/render';
 import { page } from 'vitest/browser';
 import { AppStyle } from '../theme/app-style';
 import { AppTheme } from '../theme/AppTheme';
@@ -12,19 +12,10 @@ import { MyContainer } from './MyContainer';
 import { MyFlex, MyFlexItem } from './MyFlex';
 import { MyText } from './MyText';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
 let host: HTMLElement | null = null;
 
 async function mount(node: ReactNode, width?: number): Promise<HTMLElement> {
-  host = document.createElement('div');
-  host.style.margin = '0';
-  if (width !== undefined) host.style.width = `${width}px`;
-  document.body.style.margin = '0';
-  document.body.appendChild(host);
-  root = createRoot(host);
-  await act(async () => root!.render(<ThemeProvider theme={AppTheme.theme}>{node}</ThemeProvider>));
+  host = await render(<ThemeProvider theme={AppTheme.theme}>{node}</ThemeProvider>, { width });
   return host;
 }
 
@@ -33,14 +24,23 @@ const byTestId = (id: string) => host!.querySelector(`[data-testid="${id}"]`);
 
 beforeAll(() => AppStyle.initMyStyle());
 
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  host?.remove();
-  root = null;
-  host = null;
-});
 
 describe('kit text', () => {
+  it('has no margin of its own, even as a heading, and keeps the margins set on it', async () => {
+    await mount(
+      <>
+        <MyText.titleLarge data-testid="heading" component="h1">
+          LogIn
+        </MyText.titleLarge>
+        <MyText.titleLarge data-testid="spaced" component="h1" sx={{ my: '20px' }}>
+          LogIn
+        </MyText.titleLarge>
+      </>,
+    );
+    expect([styleOf(byTestId('heading')).marginTop, styleOf(byTestId('heading')).marginBottom]).toEqual(['0px', '0px']);
+    expect([styleOf(byTestId('spaced')).marginTop, styleOf(byTestId('spaced')).marginBottom]).toEqual(['20px', '20px']);
+  });
+
   it('draws the type scale in Poppins with remapped weights and muting', async () => {
     await mount(
       <>

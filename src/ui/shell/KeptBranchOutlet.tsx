@@ -14,10 +14,13 @@ export function KeptBranchOutlet() {
   const kept = useRef<KeptBranches<ReactNode, Location>>(emptyKeptBranches());
   // One history entry is one navigation: a refresh of the same entry (a session change re-runs the
   // redirect) must not replace a branch that was just entered again.
-  const lastKey = useRef<string | null>(null);
-  if (lastKey.current !== location.key) {
+  // Entries the router did not push (the first page, an address typed in) share one key, so the
+  // path is part of what tells two navigations apart.
+  const last = useRef<string | null>(null);
+  const entry = `${location.key} ${location.pathname}${location.search}`;
+  if (last.current !== entry) {
     kept.current = showLocation(kept.current, location, outlet);
-    lastKey.current = location.key;
+    last.current = entry;
   }
   const { shown, branches } = kept.current;
   if (shown < 0) return outlet;

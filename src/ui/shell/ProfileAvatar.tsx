@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { MyContainer } from '../kit/MyContainer';
 import { allowedPictureAddress } from './picture-address';
 
-/** The user's picture, 28 round; the fallback avatar when there is none or it fails to load. */
-export function ProfileAvatar({ address }: { address: string | null }) {
+/** A user's round picture (28 across unless told); the fallback avatar when there is none or it fails to load. */
+export function ProfileAvatar({ address, size = 28, iconSize = 24 }: { address: string | null; size?: number; iconSize?: number }) {
   const src = allowedPictureAddress(address);
   const [failed, setFailed] = useState<string | null>(null);
   if (src === null || failed === src) {
@@ -12,8 +12,8 @@ export function ProfileAvatar({ address }: { address: string | null }) {
       <span
         data-testid="avatar-fallback"
         style={{
-          width: 28,
-          height: 28,
+          width: size,
+          height: size,
           borderRadius: '50%',
           flex: 'none',
           display: 'inline-flex',
@@ -22,18 +22,18 @@ export function ProfileAvatar({ address }: { address: string | null }) {
           background: 'rgba(72, 128, 255, 0.3529)',
         }}
       >
-        <Person sx={{ fontSize: 24, color: 'rgba(0, 0, 0, 0.3529)' }} />
+        <Person sx={{ fontSize: iconSize, color: 'rgba(0, 0, 0, 0.3529)' }} />
       </span>
     );
   }
   return (
-    <MyContainer shape="circle" paddingAll={0} clipBehavior="antiAlias" width={28} height={28} sx={{ flex: 'none' }}>
+    <MyContainer shape="circle" paddingAll={0} clipBehavior="antiAlias" width={size} height={size} sx={{ flex: 'none' }}>
       <img
         src={src}
         alt=""
         referrerPolicy="no-referrer"
         onError={() => setFailed(src)}
-        style={{ width: 28, height: 28, objectFit: 'cover', display: 'block' }}
+        style={{ width: size, height: size, objectFit: 'cover', display: 'block' }}
       />
     </MyContainer>
   );

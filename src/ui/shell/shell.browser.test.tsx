@@ -1,7 +1,7 @@
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { click, render } from '../testing/render';
 import { page } from 'vitest/browser';
 import { MyEmailValidator, MyFormValidator } from '../../core/forms/my-form-validator';
 import { TextController } from '../../core/forms/text-controller';
@@ -26,26 +26,7 @@ import { testUser } from '../../core/testing/users';
 
 const staff: User = testUser({ sessionID: 's1', name: 'Thandi', surname: 'Mokoena', email: 'clerk@vrelanda.test', profilePicture: 'not-a-url', subdomain: 'vrelanda', role: UserType.Municipality });
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-async function mount(node: React.ReactNode): Promise<HTMLElement> {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root!.render(node));
-  return host;
-}
-
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  host?.remove();
-  root = null;
-});
-
-const click = async (el: Element | null) => act(async () => (el as HTMLElement).click());
+const mount = (node: React.ReactNode) => render(node);
 const byText = (text: string) =>
   [...document.querySelectorAll<HTMLElement>('body *')].find((e) => e.children.length === 0 && e.textContent === text) ?? null;
 
