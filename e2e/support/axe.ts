@@ -17,29 +17,38 @@ export interface ContrastException {
 }
 
 const authButton = 'main[data-scaffold^="auth-"] button';
+const stepPalette = 'nav[aria-label="Step Types"]';
 
 export const contrastExceptions: readonly ContrastException[] = [
   // The shells
   { foreground: '#2196f3', background: '#f5f5f5', where: '[data-testid="tenant-wordmark"]', reason: 'product word, second half in the colour scheme\'s primary 0xFF2196F3, on the app bar 0xFFF5F5F5' },
   { foreground: '#2196f3', background: '#ffffff', where: '[data-testid="tenant-wordmark"]', reason: 'product word, second half in the colour scheme\'s primary 0xFF2196F3, in the white left bar' },
   { foreground: '#568aff', background: '#ebf1ff', where: '[data-route]', reason: 'active or hovered left-bar entry: swatch 0xFF568AFF on 0xFFEBF1FF' },
-  // The toolkit's buttons that have no colour of their own
-  { foreground: '#ffffff', background: '#568aff', where: '.MuiButton-contained.MuiButton-colorPrimary', reason: 'a filled button in the theme\'s primary swatch 0xFF568AFF' },
-  { foreground: '#568aff', background: '#ffffff', where: '.MuiButton-text.MuiButton-colorPrimary, .MuiButton-outlined.MuiButton-colorPrimary', reason: 'a text or outlined button in the theme\'s primary swatch 0xFF568AFF' },
+  // The toolkit's own looks
+  { foreground: '#ffffff', background: '#568aff', where: '.MuiButton-contained.MuiButton-colorPrimary', reason: 'a filled button with no colour of its own: the theme\'s primary swatch 0xFF568AFF' },
+  { foreground: '#568aff', background: '#ffffff', where: '.MuiButton-text.MuiButton-colorPrimary, .MuiButton-outlined.MuiButton-colorPrimary', reason: 'a text or outlined button with no colour of its own: the theme\'s primary swatch 0xFF568AFF' },
   { foreground: '#2196f3', background: '#ffffff', where: '.MuiFormLabel-root.Mui-focused', reason: 'the label of a focused input, in the colour scheme\'s primary 0xFF2196F3' },
-  // Sign-in pages
-  { foreground: '#ffffff', background: '#4880ff', where: authButton, reason: 'the sign-in pages\' primary button: white label on 0xFF4880FF' },
-  // Application list
-  { foreground: '#4880ff', background: '#dde7ff', where: '[data-testid="status-chip"]', on: ['/applications'], reason: '"Awaiting Verification" chip: primary 0xFF4880FF on itself at alpha 40' },
-  { foreground: '#00be82', background: '#d7f5eb', where: '[data-testid="status-chip"]', on: ['/applications'], reason: '"Approved" chip: success 0xFF00BE82 on itself at alpha 40' },
-  { foreground: '#ffc107', background: '#fff3cf', where: '[data-testid="status-chip"]', on: ['/applications'], reason: '"Awaiting Visual Inspection" chip: warning 0xFFFFC107 on itself at alpha 40' },
-  { foreground: '#dc3545', background: '#fadfe2', where: '[data-testid="status-chip"]', on: ['/applications'], reason: '"Rejected" chip: danger 0xFFDC3545 on itself at alpha 40' },
-  { foreground: '#00be82', background: '#ffffff', where: 'button', on: ['/applications'], reason: '"Clear Filter" and "Try again": outlined buttons in the success colour 0xFF00BE82' },
-  { foreground: '#4880ff', background: '#ffffff', where: 'button', on: ['/applications'], reason: '"Export Applications": an outlined button in the primary 0xFF4880FF' },
-  // Application form
-  { foreground: '#568aff', background: '#ffffff', where: 'main h2', on: ['/application/new'], reason: 'section headings in the theme\'s primary swatch 0xFF568AFF' },
-  { foreground: '#4880ff', background: '#ffffff', where: 'button', on: ['/application/new'], reason: 'document, "Back" and "Add Occupant" buttons: text in the primary 0xFF4880FF' },
-  { foreground: '#ffffff', background: '#4880ff', where: 'button', on: ['/application/new'], reason: 'filled buttons in the primary 0xFF4880FF with white text' },
+  // The content palette's primary 0xFF4880FF, on the pages whose buttons and texts use it
+  { foreground: '#ffffff', background: '#4880ff', where: authButton, reason: 'the sign-in pages\' "Login" and "Reset Password": white label on 0xFF4880FF' },
+  { foreground: '#ffffff', background: '#4880ff', where: 'button', on: ['/application/new', '/visualInspection', '/agents', '/agent/new', '/settings', '/update-required'], reason: 'filled buttons in the primary 0xFF4880FF with a white label' },
+  { foreground: '#4880ff', background: '#ffffff', where: 'button', on: ['/application/new', '/visualInspection', '/applications', '/agent/new'], reason: 'outlined buttons ("Back", document and occupant buttons, "Export Applications", "Add Another User") in the primary 0xFF4880FF' },
+  { foreground: '#4880ff', background: '#e2ebff', where: 'button', on: ['/agent/new'], reason: '"Add": the primary 0xFF4880FF on itself at alpha 40' },
+  { foreground: '#4880ff', background: '#ffffff', where: 'main', on: ['/reporting'], reason: 'reporting figures and its text buttons in the primary 0xFF4880FF' },
+  // The theme's primary swatch 0xFF568AFF
+  { foreground: '#568aff', background: '#ffffff', where: 'main h2', on: ['/application/new', '/visualInspection'], reason: 'form section titles in the theme\'s primary swatch 0xFF568AFF' },
+  { foreground: '#ffffff', background: '#568aff', where: 'main', on: ['/home'], reason: '"New Application": filled in the theme\'s primary swatch 0xFF568AFF, white title' },
+  { foreground: '#568aff', background: '#ffffff', where: 'main', on: ['/home'], reason: '"Visual Inspection" and "Saved Drafts": outlined in the theme\'s primary swatch 0xFF568AFF' },
+  // Status colours of the content palette (the status chips of the application tables)
+  { foreground: '#4880ff', background: '#e2ebff', where: 'tbody td', on: ['/applications', '/agent/detail'], reason: '"Awaiting Verification" chip: primary 0xFF4880FF on itself at alpha 40' },
+  { foreground: '#00be82', background: '#d7f5eb', where: 'tbody td', on: ['/applications', '/agent/detail'], reason: '"Approved" chip: success 0xFF00BE82 on itself at alpha 40' },
+  { foreground: '#ffc107', background: '#fff5d8', where: 'tbody td', on: ['/applications', '/agent/detail'], reason: '"Awaiting Visual Inspection" chip: warning 0xFFFFC107 on itself at alpha 40' },
+  { foreground: '#dc3545', background: '#fadfe2', where: 'tbody td', on: ['/applications', '/agent/detail'], reason: '"Rejected" chip: danger 0xFFDC3545 on itself at alpha 40' },
+  { foreground: '#00be82', background: '#ffffff', where: 'button', on: ['/applications'], reason: '"Clear Filter" and "Try again": outlined in the success colour 0xFF00BE82' },
+  { foreground: '#00be82', background: '#ffffff', where: 'main', on: ['/reporting', '/tenant-health'], reason: 'figures and states in the success colour 0xFF00BE82' },
+  { foreground: '#ffc107', background: '#ffffff', where: 'main', on: ['/reporting', '/tenant-health'], reason: 'figures and states in the warning colour 0xFFFFC107' },
+  // Integration key badges: the state colour on itself at 12 %
+  { foreground: '#fac775', background: '#fef8ee', where: 'main', on: ['/integration-keys'], reason: '"Never used" and "Dormant" badges: amber 0xFFFAC775' },
+  { foreground: '#d85a30', background: '#faebe6', where: 'main', on: ['/integration-keys'], reason: '"Expired" badge: red 0xFFD85A30' },
   // Benefit cycles: status pills and count chips (labels at 70 % opacity) in the status colours
   { foreground: '#16a34a', background: '#e8f5e9', where: 'main', on: ['/cycles'], reason: '"Active" pill: green 0xFF16A34A on pale green 0xFFE8F5E9' },
   { foreground: '#d97706', background: '#fff8e1', where: 'main', on: ['/cycles'], reason: '"Draft" pill: amber 0xFFD97706 on pale amber 0xFFFFF8E1' },
@@ -54,10 +63,10 @@ export const contrastExceptions: readonly ContrastException[] = [
   { foreground: '#51be79', background: '#dcfce7', where: '[data-testid^="count-"]', on: ['/workflow'], reason: '"Published" count label: green 0xFF16A34A at 70 % on light green' },
   { foreground: '#e49c40', background: '#fef3c7', where: '[data-testid^="count-"]', on: ['/workflow'], reason: '"Draft" count label: amber 0xFFD97706 at 70 % on light amber' },
   // Workflow builder palette: chips in the step type's colour on that colour at 7 %, and the grey hint
-  { foreground: '#f57f17', background: '#fef6ef', where: 'nav[aria-label="Step Types"]', on: ['/workflow'], reason: '"Approval" chip: 0xFFF57F17 on itself at 7 %' },
-  { foreground: '#0277bd', background: '#edf5fa', where: 'nav[aria-label="Step Types"]', on: ['/workflow'], reason: '"Application Review" chip: 0xFF0277BD on itself at 7 %' },
-  { foreground: '#558b2f', background: '#f3f7f0', where: 'nav[aria-label="Step Types"]', on: ['/workflow'], reason: '"Re-Register" chip: 0xFF558B2F on itself at 7 %' },
-  { foreground: '#bdbdbd', background: '#ffffff', where: 'nav[aria-label="Step Types"]', on: ['/workflow'], reason: '"Drag a step onto the canvas" in grey 400 0xFFBDBDBD' },
+  { foreground: '#f57f17', background: '#fef6ef', where: stepPalette, on: ['/workflow'], reason: '"Approval" chip: 0xFFF57F17 on itself at 7 %' },
+  { foreground: '#0277bd', background: '#edf5fa', where: stepPalette, on: ['/workflow'], reason: '"Application Review" chip: 0xFF0277BD on itself at 7 %' },
+  { foreground: '#558b2f', background: '#f3f7f0', where: stepPalette, on: ['/workflow'], reason: '"Re-Register" chip: 0xFF558B2F on itself at 7 %' },
+  { foreground: '#bdbdbd', background: '#ffffff', where: stepPalette, on: ['/workflow'], reason: '"Drag a step onto the canvas" in grey 400 0xFFBDBDBD' },
 ];
 
 /** WCAG 2.0 and 2.1 A and AA, and the best practices. */

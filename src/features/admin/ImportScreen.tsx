@@ -130,8 +130,7 @@ export function ImportScreen() {
               </Box>
             ) : s.municipalitiesLoaded ? (
               <TextField
-                {...keloraSelect('', { placeholder: true })}
-                aria-label="Destination municipality"
+                {...keloraSelect('', { placeholder: true, name: 'Destination municipality' })}
                 value={s.destination?.id ?? ''}
                 onChange={(e) => {
                   const m = s.municipalities.find((x) => x.id === Number(e.target.value));
@@ -197,7 +196,7 @@ export function ImportScreen() {
                     <Typography sx={{ fontWeight: 700, color: keloraColors.ink }}>{h}</Typography>
                     {example && <Typography noWrap sx={{ fontSize: 13, color: keloraColors.muted }}>{`e.g. ${example}`}</Typography>}
                   </Box>
-                  <TextField {...keloraSelect('', { placeholder: true, sx: { flex: '1 1 220px' } })} aria-label={`Column ${h}`} value={field} onChange={(e) => controller.setMapping(h, e.target.value)}>
+                  <TextField {...keloraSelect('', { placeholder: true, sx: { flex: '1 1 220px' }, name: `Column ${h}` })} value={field} onChange={(e) => controller.setMapping(h, e.target.value)}>
                     <MenuItem value="">Do not import</MenuItem>
                     {s.targets.map((t) => (
                       <MenuItem key={t.field} value={t.field}>
@@ -211,8 +210,7 @@ export function ImportScreen() {
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}>
               <Typography sx={{ color: keloraColors.ink }}>{importTexts.statusRow}</Typography>
               <TextField
-                {...keloraSelect('', { placeholder: true, sx: { minWidth: 240 } })}
-                aria-label="Status for imported households"
+                {...keloraSelect('', { placeholder: true, sx: { minWidth: 240 }, name: 'Status for imported households' })}
                 value={s.statuses.includes(s.fallbackStatus) ? s.fallbackStatus : ''}
                 onChange={(e) => controller.setFallbackStatus(e.target.value)}
               >

@@ -46,9 +46,9 @@ export function primaryButton(across: number | string = '22px'): SxProps<Theme> 
 
 /**
  * A drop-down in the onboarding look; its menu is white. With `placeholder`, an empty value shows
- * that text and the field has no label.
+ * that text and the field has no label; `name` then names it.
  */
-export function keloraSelect(label: string, options: { placeholder?: boolean; sx?: Record<string, unknown> } = {}) {
+export function keloraSelect(label: string, options: { placeholder?: boolean; sx?: Record<string, unknown>; name?: string } = {}) {
   const field = keloraField(label);
   return {
     ...field,
@@ -57,6 +57,8 @@ export function keloraSelect(label: string, options: { placeholder?: boolean; sx
     select: true,
     slotProps: {
       ...field.slotProps,
+      // Without a label the drop-down itself carries its name.
+      ...(options.name ? { htmlInput: { 'aria-label': options.name } } : {}),
       select: { displayEmpty: options.placeholder ?? false, MenuProps: { slotProps: { paper: { sx: { bgcolor: '#FFFFFF' } } } } },
     },
   };

@@ -14,7 +14,7 @@ import { authControllerProvider } from '../../core/session/auth-controller';
 import { UserType } from '../../core/session/user';
 import { textForm } from '../../core/util/errors';
 import { triggerDownload } from '../../core/util/utils';
-import { MyButton, MyButtonType, MyContainer, MySpacing, MyText } from '../../ui/kit';
+import { MyButton, MyButtonType, MyContainer, MySpacing, MyText, scrollRegion } from '../../ui/kit';
 import { useControllerState, useRead } from '../../ui/container-context';
 import { QueuedSnackbar } from '../../ui/QueuedSnackbar';
 import { SnackQueue } from '../../ui/snack-queue';
@@ -89,7 +89,7 @@ function Inline({ label, value }: { label: string; value: string }) {
 
 function ScrollTable({ label, head, children }: { label: string; head: readonly string[]; children: ReactNode }) {
   return (
-    <MyContainer bordered borderRadiusAll={10} paddingAll={0} sx={{ overflowX: 'auto' }}>
+    <MyContainer {...scrollRegion(`${label} table`)} bordered borderRadiusAll={10} paddingAll={0} sx={{ overflowX: 'auto' }}>
       <Table size="small" aria-label={label} sx={{ '& td, & th': { whiteSpace: 'nowrap' } }}>
         <TableHead>
           <TableRow sx={{ height: 44 }}>

@@ -13,7 +13,7 @@ import { useEffect, useState } from 'react';
 import { plainHttpProvider } from '../../core/api/plain-http';
 import { apiServiceProvider } from '../../core/platform-provider';
 import { authControllerProvider } from '../../core/session/auth-controller';
-import { MyContainer, MySpacing, MyText } from '../../ui/kit';
+import { MyContainer, MySpacing, MyText, scrollRegion } from '../../ui/kit';
 import { useControllerState, useRead } from '../../ui/container-context';
 import { ContentTheme, cssAtAlpha, withAlpha } from '../../ui/theme';
 import { useAppNavigator } from '../../ui/use-app-navigator';
@@ -96,7 +96,7 @@ export function TenantHealthScreen() {
     );
   } else {
     body = (
-      <MyContainer bordered borderRadiusAll={10} paddingAll={0} sx={{ overflow: 'auto', flex: 1, minHeight: 0 }}>
+      <MyContainer {...scrollRegion('Tenant health table')} bordered borderRadiusAll={10} paddingAll={0} sx={{ overflow: 'auto', flex: 1, minHeight: 0 }}>
         <Table size="small" aria-label="Tenant health" sx={{ '& td, & th': { whiteSpace: 'nowrap' } }}>
           <TableHead>
             <TableRow sx={{ height: 46 }}>
@@ -155,7 +155,8 @@ export function TenantHealthScreen() {
             variant={state.tab === t.tab ? 'filled' : 'outlined'}
             aria-pressed={state.tab === t.tab}
             onClick={() => controller.choose(t.tab)}
-            sx={state.tab === t.tab ? { bgcolor: cssAtAlpha(palette.primary, 40), color: css(palette.primary) } : undefined}
+            // The chosen chip keeps its tint; its label is in the text colour so that it stays readable on it.
+            sx={state.tab === t.tab ? { bgcolor: cssAtAlpha(palette.primary, 40), color: css(palette.onBackground) } : undefined}
           />
         ))}
       </Box>

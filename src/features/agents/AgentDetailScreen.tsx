@@ -7,7 +7,7 @@ import { pathTo } from '../../core/routing/route-paths';
 import { tappedRowOf } from '../../core/routing/tapped-row';
 import { getDateStringFromDateTime } from '../../core/util/utils';
 import { useControllerState, useRead } from '../../ui/container-context';
-import { MyFlex, MyFlexItem, MyText } from '../../ui/kit';
+import { MyFlex, MyFlexItem, MyText, scrollRegion } from '../../ui/kit';
 import { RowMovedNotice } from '../../ui/RowMovedNotice';
 import { ProfileAvatar } from '../../ui/shell/ProfileAvatar';
 import { colorFromArgb, cssAtAlpha } from '../../ui/theme';
@@ -126,7 +126,7 @@ export function AgentDetailScreen({ id }: { id: number }) {
               <MyText.bodyMedium fontWeight={600} sx={{ mb: 1 }}>
                 All Applications
               </MyText.bodyMedium>
-              <TableContainer sx={{ overflowX: 'auto' }}>
+              <TableContainer {...scrollRegion('All Applications table')} sx={{ overflowX: 'auto' }}>
                 <Table size="small" aria-label="All Applications" sx={{ minWidth: 800 }}>
                   <TableHead>
                     <TableRow>

@@ -25,7 +25,7 @@ import { useNavigate } from 'react-router';
 import type { FieldAgent } from '../../core/models/field-agent';
 import { pathTo } from '../../core/routing/route-paths';
 import { useControllerState, useRead } from '../../ui/container-context';
-import { MyText } from '../../ui/kit';
+import { MyText, scrollRegion, tappable } from '../../ui/kit';
 import { SortableTableHead, type SortMark } from '../../ui/SortableTableHead';
 import { useAppNavigator } from '../../ui/use-app-navigator';
 import {
@@ -150,12 +150,12 @@ export function AgentListScreen() {
                 Add a new agent
               </Button>
             </Box>
-            <TableContainer sx={{ overflowX: 'auto' }}>
+            <TableContainer {...scrollRegion('Agents table')} sx={{ overflowX: 'auto' }}>
               <Table size="small" aria-label="Agents" sx={{ minWidth: agentColumns.reduce((w, c) => w + c.width + COLUMN_GAP, 0) }}>
                 <SortableTableHead columns={agentColumns} sort={sort} onSort={onSort} cellSx={{ pr: `${COLUMN_GAP}px` }} />
                 <TableBody>
                   {data.pageRows(shownPage).map((row) => (
-                    <TableRow key={`${row.index}-${row.agent.email ?? row.agent.id}`} hover onClick={row.open} sx={{ cursor: 'pointer' }}>
+                    <TableRow key={`${row.index}-${row.agent.email ?? row.agent.id}`} hover onClick={row.open} {...tappable(row.open)} sx={{ cursor: 'pointer' }}>
                       <TableCell sx={{ pr: `${COLUMN_GAP}px` }}>{row.name}</TableCell>
                       <TableCell sx={{ pr: `${COLUMN_GAP}px` }}>{row.email}</TableCell>
                       <TableCell sx={{ pr: `${COLUMN_GAP}px` }}>{row.cellNumber}</TableCell>

@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import { RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useControllerState, useRead } from '../../ui/container-context';
-import { MyText } from '../../ui/kit';
+import { MyText, scrollRegion, tappable } from '../../ui/kit';
 import { useAppNavigator } from '../../ui/use-app-navigator';
 import { captureColors } from './capture-look';
 import { inspectionColumns, inspectionListTexts as T, searchRows, visualInspectionListControllerProvider } from './visual-inspection-list';
@@ -91,7 +91,7 @@ export function VisualInspectionListScreen() {
       ) : (
         state.data && (
           <Box sx={{ bgcolor: '#fff', borderRadius: '8px' }}>
-            <TableContainer sx={{ overflowX: 'auto' }}>
+            <TableContainer {...scrollRegion('Pending Visual Inspections table')} sx={{ overflowX: 'auto' }}>
               <Table size="small" sx={{ minWidth: 480 }} aria-label={T.title}>
                 <TableHead>
                   <TableRow>
@@ -106,7 +106,7 @@ export function VisualInspectionListScreen() {
                 </TableHead>
                 <TableBody>
                   {rows.slice(shownPage * PAGE, shownPage * PAGE + PAGE).map((row) => (
-                    <TableRow key={`${row.index}-${row.application.uuId ?? row.application.id}`} hover onClick={row.open} sx={{ cursor: 'pointer' }}>
+                    <TableRow key={`${row.index}-${row.application.uuId ?? row.application.id}`} hover onClick={row.open} {...tappable(row.open)} sx={{ cursor: 'pointer' }}>
                       {[row.dateText, row.accountNumber, row.applicantName].map((text, i) => (
                         <TableCell key={i}>
                           <MyText.bodyMedium fontWeight={600} textAlign="left">
