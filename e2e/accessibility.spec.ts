@@ -102,7 +102,7 @@ const pages: readonly PageVisit[] = [
   { name: 'reporting', path: '/reporting', as: ['clerk', 'admin'], ready: heading('Applications by status') },
   { name: 'register import', path: '/import', as: ['clerk', 'admin'], open: (p) => expect(p.getByRole('button', { name: 'Download everything' })).toBeEnabled() },
   { name: 'tenant health', path: '/tenant-health', as: ['admin'], ready: (p) => p.locator('main tbody tr:visible').first() },
-  { name: 'integration keys', path: '/integration-keys', as: ['admin'] },
+  { name: 'integration keys', path: '/integration-keys', as: ['admin'], open: (p) => expect(p.getByRole('button', { name: 'Issue a key' })).toBeEnabled() },
   { name: 'workflow definitions', path: '/workflow', as: ['clerk', 'admin'], ready: (p) => p.locator('main article').first() },
   { name: 'workflow steps', path: '/workflow', as: ['clerk', 'admin'], ready: (p) => p.locator('main article').first(), open: (p) => pressFirst(p, 'main article', 'View steps', (q) => q.getByRole('dialog')) },
   { name: 'workflow simulator', path: '/workflow', as: ['clerk', 'admin'], ready: (p) => p.locator('main article').first(), open: (p) => pressFirst(p, 'main article', 'Simulate', dialog('Simulation')) },

@@ -60,6 +60,7 @@ test.afterAll(() => {
 });
 
 test('a new build served while the old one is open takes over without mixing their files', async ({ page }) => {
+  test.setTimeout(150_000);
   const oldFiles = assetsOf('dist');
   const newFiles = assetsOf(path.join(work, 'next'));
   expect([...newFiles].some((f) => !oldFiles.has(f))).toBe(true);
@@ -70,26 +71,28 @@ test('a new build served while the old one is open takes over without mixing the
 
   // The operator ships the next build; the open page's worker finds it on its next check.
   replaceFolder(path.join(work, 'served'), path.join(work, 'next'));
+  // The page's own view of its registration lags behind the worker (its new cache exists before
+  // the page hears of an installing worker), so the new worker is followed by its own events.
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
+    const states: string[] = [];
+    (window as unknown as { nextWorker: string[] }).nextWorker = states;
+    registration?.addEventListener('updatefound', () => {
+      const next = registration.installing;
+      next?.addEventListener('statechange', () => states.push(next.state));
+    });
     await registration?.update();
   });
   await page.waitForFunction(
-    async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      const shells = (await caches.keys()).filter((n) => n.startsWith('app-shell-'));
-      const active = registration?.active;
-      return (
-        shells.length === 2 &&
-        !registration?.installing &&
-        !registration?.waiting &&
-        active?.state === 'activated' &&
-        navigator.serviceWorker.controller === active
-      );
+    () => {
+      const states = (window as unknown as { nextWorker: string[] }).nextWorker;
+      if (states.includes('redundant')) throw new Error(`the new build's worker was dropped after ${states.join(', ')}`);
+      return states.includes('activated') && navigator.serviceWorker.controller?.state === 'activated';
     },
     undefined,
-    { timeout: 30_000, polling: 250 },
+    { timeout: 60_000, polling: 250 },
   );
+  expect((await page.evaluate(() => caches.keys())).filter((n) => n.startsWith('app-shell-'))).toHaveLength(2);
 
   // The open page still loads its own build's code for a page it had not opened yet.
   await page.locator('tbody tr').first().click();

@@ -96,8 +96,12 @@ async function excused(page: Page, candidates: readonly Candidate[]): Promise<bo
   );
 }
 
-/** Lets opening dialogs and menus finish fading in, so colours are measured as they end up. */
+/**
+ * Lets opening dialogs and menus finish fading in, and ends colour transitions at once (a button
+ * enabled as its data arrives fades for a moment), so colours are measured as they end up.
+ */
 async function settled(page: Page): Promise<void> {
+  await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' });
   await page.evaluate(() =>
     Promise.all(
       document

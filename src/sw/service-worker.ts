@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { installBuild } from './install-build';
 import { CACHE_PREFIX, planRequest, staleCaches } from './precache-rules';
 
 // Filled in by the build: the build's id and every file it emitted.
@@ -13,10 +14,11 @@ const precached = new Set<string>(__APP_SHELL_FILES__);
 worker.addEventListener('install', (event) => {
   // A build is only installed whole: a failed file fails the install and the old build stays.
   event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll([...precached].map((file) => new Request(file, { cache: 'reload' }))))
-      .then(() => worker.skipWaiting()),
+    installBuild(
+      caches,
+      CACHE,
+      [...precached].map((file) => new Request(file, { cache: 'reload' })),
+    ).then(() => worker.skipWaiting()),
   );
 });
 
