@@ -13,6 +13,7 @@ import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { makeSaIdNumber } from '../server/sa-id.ts';
+import { DEFAULT_PASSWORDS } from '../server/settings.ts';
 import { applicationPayload } from '../server/test-support.ts';
 import { refusedUrl } from '../src/core/testing/fixture-server.ts';
 import { check } from './measure.ts';
@@ -103,7 +104,7 @@ export default async function run(): Promise<void> {
     const sessions = await Promise.all(
       Array.from({ length: CLIENTS }, async (_, i) => {
         const email = AGENTS[i % AGENTS.length];
-        const login = await request('POST', '/Auth/login', domain, { username: email, password: 'Agent#2026' });
+        const login = await request('POST', '/Auth/login', domain, { username: email, password: DEFAULT_PASSWORDS.agent });
         return { tenant: email.split('@')[1].replace('.test', ''), session: String(login.json.sessionID) };
       }),
     );

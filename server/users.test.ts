@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestServer } from './test-setup.ts';
-import { HOSTS } from './test-support.ts';
+import { HOSTS, PASSWORDS } from './test-support.ts';
 
 const s = useTestServer();
 let clerk: string;
@@ -46,7 +46,7 @@ describe('access changes', () => {
     const res = await setActive(clerk, 'agent2@vrelanda.test', false);
     expect([res.statusCode, res.json().reasonFailure]).toEqual([200, '']);
     expect((await s.call({ url: '/Auth/GetUserProfile', session: agent })).statusCode).toBe(401);
-    const refused = await s.call({ method: 'POST', url: '/Auth/login', host: HOSTS.public, body: { username: 'agent2@vrelanda.test', password: 'Agent#2026' } });
+    const refused = await s.call({ method: 'POST', url: '/Auth/login', host: HOSTS.public, body: { username: 'agent2@vrelanda.test', password: PASSWORDS.agent } });
     expect(refused.json()).toMatchObject({ sessionID: '', reasonFailure: 'This account has been deactivated. Please contact your municipality.' });
     expect((await profiles(clerk)).list.find((u) => u.email === 'agent2@vrelanda.test')?.isActive).toBe(false);
     await setActive(clerk, 'agent2@vrelanda.test', true);

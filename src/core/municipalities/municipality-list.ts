@@ -3,6 +3,7 @@ import { JsonShapeError } from '../models/json-reader';
 import { Municipality } from '../models/municipality';
 import { apiServiceProvider } from '../platform-provider';
 import { textForm } from '../util/errors';
+import { NewestOnly } from '../util/newest-only';
 import { provider } from '../util/provider';
 import { StateController } from '../util/state-controller';
 
@@ -27,7 +28,8 @@ export function readMunicipalityList(reply: unknown): Municipality[] {
  */
 export class MunicipalityListStore extends StateController<MunicipalityListValue> {
   private watchers = 0;
-  private generation = 0;
+  // The newest fetch owns the state; after a drop, no fetch under way does.
+  private readonly fetches = new NewestOnly();
   private inFlight: Promise<Municipality[]> | null = null;
 
   constructor(private readonly api: ApiService) {
@@ -69,30 +71,30 @@ export class MunicipalityListStore extends StateController<MunicipalityListValue
   }
 
   private drop(): void {
-    this.generation++;
+    this.fetches.cancel();
     this.inFlight = null;
     this.setState({ kind: 'idle' });
   }
 
   private fetch(): Promise<Municipality[]> {
-    const generation = ++this.generation;
     const previous = this.state.kind === 'data' ? this.state.list : this.state.kind === 'loading' ? this.state.previous : null;
     this.setState({ kind: 'loading', previous });
     const work = this.api.get(MUNICIPALITY_PATH, readMunicipalityList, { addSessionId: true });
-    this.inFlight = work;
-    work.then(
-      (list) => {
-        if (generation !== this.generation) return;
+    const shown = this.fetches.run(() => work).then(
+      (result) => {
+        if (result.stale) return;
         this.inFlight = null;
-        this.setState({ kind: 'data', list });
+        this.setState({ kind: 'data', list: result.value });
       },
       (error: unknown) => {
-        if (generation !== this.generation) return;
         this.inFlight = null;
         this.setState({ kind: 'failed', error, text: textForm(error) });
       },
     );
-    return work;
+    // A caller still gets this fetch's own list or failure, once the state has followed.
+    const reply = shown.then(() => work);
+    this.inFlight = reply;
+    return reply;
   }
 }
 

@@ -10,6 +10,7 @@ import type { AuthState } from '../session/auth-state';
 import { codecForPlatform } from '../storage/codec-for-platform';
 import { isPlainToken, tenantFolderName } from '../storage/tenant-folder';
 import { MessageError } from '../util/message-error';
+import { NewestOnly } from '../util/newest-only';
 import { provider, type Provider } from '../util/provider';
 import { StateController } from '../util/state-controller';
 import { encodedPayload, OutboxItem } from './outbox-item';
@@ -54,8 +55,9 @@ export class OutboxController extends StateController<OutboxState> {
   private unsubscribe: (() => void) | null = null;
   private debounce: TimerHandle | null = null;
   private draining = false;
-  private refreshesStarted = 0;
-  private refreshShown = 0;
+  // Loads overlap (a hand-off's and a pass's): an older one read older files and must not put
+  // them back.
+  private readonly refreshes = new NewestOnly();
   // Items with a turn under way (an attempt, or a hand-off's save and attempt), so that no
   // two attempts of one item overlap.
   private readonly attempting = new Map<string, Promise<unknown>>();
@@ -105,13 +107,8 @@ export class OutboxController extends StateController<OutboxState> {
   }
 
   async refresh(): Promise<void> {
-    const started = ++this.refreshesStarted;
-    const items = await this.store.load(this._tenant());
-    // Loads overlap (a hand-off's and a pass's): one that began before a shown one read
-    // older files and must not put them back.
-    if (started < this.refreshShown) return;
-    this.refreshShown = started;
-    this.setState(this.state.copyWith({ items }));
+    const result = await this.refreshes.run(() => this.store.load(this._tenant()));
+    if (!result.stale) this.setState(this.state.copyWith({ items: result.value }));
   }
 
   async drain(options: { ignoreBackoff?: boolean } = {}): Promise<void> {

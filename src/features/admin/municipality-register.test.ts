@@ -80,6 +80,23 @@ describe('the shared municipality list', () => {
     expect(list.state.kind).toBe('idle');
     expect(list.currentList()).toEqual([]);
   });
+
+  it.each([
+    ['an older list', { json: [row(9)] }],
+    ['a failure', { status: 500, text: '' }],
+  ] as [string, FixtureReply][])('keeps the newer list when the fetch before it ends later with %s', async (_n, late) => {
+    let release: () => void = () => undefined;
+    serve(() => (server.requests.length === 1 ? new Promise((resolve) => (release = () => resolve(late))) : { json: [row(2)] }));
+    const list = new MunicipalityListStore(api);
+    const older = list.load();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    list.invalidate();
+    await vi.waitFor(() => expect(list.state).toMatchObject({ kind: 'data' }));
+    release();
+    await older.catch(() => undefined);
+    await flushMicrotasks(50);
+    expect(list.state).toMatchObject({ kind: 'data', list: [{ id: 2 }] });
+  });
 });
 
 describe('the five municipality controllers', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HttpClientError } from '../../core/api/http-client';
 import { triggerDownload } from '../../core/util/utils';
 import { FakePlainHttp, json, text } from './admin-fixtures.test-support';
-import { barRows, breakdowns, ReportingController } from './reporting';
+import { asAtText, barRows, breakdowns, lastCaptureText, ReportingController } from './reporting';
 import { csvCell, exportCsv, reportCsv, reportFileName } from './reporting-csv';
 
 const summary = (extra: Record<string, unknown> = {}) => ({
@@ -31,6 +31,17 @@ describe('bars and percentages', () => {
     const boxes = breakdowns(summary({ applicants: { byWard: [{ ward: null, count: 2 }, { ward: 7, count: 1 }], byIncomeBand: [], byEmployment: [], byGender: [], byGrant: [] } }));
     expect(boxes.map((b) => b.title)).toEqual(['By ward', 'By monthly income', 'By employment', 'By gender']);
     expect(boxes[0].counts.map((c) => c.label)).toEqual(['Ward —', 'Ward 7']);
+  });
+});
+
+describe('report dates', () => {
+  it.each([
+    ['2026-03-07T14:05:00', 'As at 7 Mar 2026, 14:05', '7 Mar 26'],
+    ['2026-02-31T10:00:00', null, '—'],
+    [undefined, null, '—'],
+  ])('shows %j in local time, or as no date', (value, asAt, lastCapture) => {
+    expect(asAtText(value)).toBe(asAt);
+    expect(lastCaptureText(value)).toBe(lastCapture);
   });
 });
 

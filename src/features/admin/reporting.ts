@@ -1,4 +1,4 @@
-import { isJsonMap, JsonShapeError, type JsonMap } from '../../core/models/json-reader';
+import { isJsonMap, JsonShapeError, parseIsoDateTime, type JsonMap } from '../../core/models/json-reader';
 import { textForm } from '../../core/util/errors';
 import { PageLifetime } from '../../core/util/page-lifetime';
 import { StateController } from '../../core/util/state-controller';
@@ -92,17 +92,15 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "7 Mar 2025, 14:05" in local time. */
 export function asAtText(iso: unknown): string | null {
-  if (typeof iso !== 'string') return null;
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return null;
+  const d = typeof iso === 'string' ? parseIsoDateTime(iso) : null;
+  if (!d) return null;
   return `As at ${d.getDate()} ${MONTH_ABBREVIATIONS[d.getMonth()]} ${d.getFullYear()}, ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
 /** "7 Mar 25" in local time, "—" for none. */
 export function lastCaptureText(value: unknown): string {
-  if (typeof value !== 'string') return '—';
-  const d = new Date(value);
-  if (Number.isNaN(d.getTime())) return '—';
+  const d = typeof value === 'string' ? parseIsoDateTime(value) : null;
+  if (!d) return '—';
   return `${d.getDate()} ${MONTH_ABBREVIATIONS[d.getMonth()]} ${pad(d.getFullYear() % 100)}`;
 }
 

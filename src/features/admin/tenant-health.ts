@@ -1,4 +1,5 @@
 import { isJsonMap, JsonShapeError, optBool, optInt, optText, optTruncatedInt, parseIsoDateTime, type JsonMap } from '../../core/models/json-reader';
+import { pathTo } from '../../core/routing/route-paths';
 import { textForm } from '../../core/util/errors';
 import { PageLifetime } from '../../core/util/page-lifetime';
 import { StateController } from '../../core/util/state-controller';
@@ -12,6 +13,8 @@ export enum Severity {
   warn = 'warn',
   bad = 'bad',
 }
+
+const workflowPath = pathTo('workflow');
 
 const palette = ContentTheme.contentTheme;
 export const severityColor: Record<Severity, ArgbColor> = {
@@ -116,8 +119,8 @@ export function cellsOf(row: TenantHealthRow, tab: HealthTab): Metric[] {
       const days = optInt(h, 'daysSinceActivity');
       return [
         metric(status ?? '—', h.isActive === true ? Severity.ok : Severity.warn),
-        metric(stuck, stuck > 0 ? Severity.bad : Severity.ok, stuck > 0 ? '/workflow' : null, 'Awaiting manual review or needing reconciliation'),
-        metric(awaiting, awaiting > 5 ? Severity.warn : Severity.info, awaiting > 0 ? '/workflow' : null),
+        metric(stuck, stuck > 0 ? Severity.bad : Severity.ok, stuck > 0 ? workflowPath : null, 'Awaiting manual review or needing reconciliation'),
+        metric(awaiting, awaiting > 5 ? Severity.warn : Severity.info, awaiting > 0 ? workflowPath : null),
         metric(n(h, 'waitingWorkflows'), Severity.info),
         metric(n(h, 'activityLast24h'), n(h, 'activityLast24h') === 0 ? Severity.warn : Severity.ok),
         metric(days === null ? 'never' : days === 0 ? 'today' : `${days}d ago`, h.quiet === true ? Severity.warn : Severity.ok, null, 'A live tenant quiet for over a week has usually stopped'),
@@ -130,7 +133,7 @@ export function cellsOf(row: TenantHealthRow, tab: HealthTab): Metric[] {
         metric(n(u, 'applications30d'), Severity.info),
         metric(n(u, 'fieldAgents'), n(u, 'fieldAgents') === 0 ? Severity.warn : Severity.info, null, 'No field agents means nobody can capture'),
         metric(`${active} / ${n(u, 'totalUsers')}`, active === 0 ? Severity.warn : Severity.ok),
-        metric(n(u, 'workflowInstances'), Severity.info, '/workflow'),
+        metric(n(u, 'workflowInstances'), Severity.info, workflowPath),
         metric(n(u, 'offlineCaptures'), Severity.info, null, 'Applications captured on a device and synced later'),
       ];
     }
@@ -139,12 +142,12 @@ export function cellsOf(row: TenantHealthRow, tab: HealthTab): Metric[] {
       const terms = optText(a, 'termsVersion');
       const published = n(a, 'publishedWorkflows');
       return [
-        metric(status ?? '—', status === 'Live' ? Severity.ok : Severity.warn, '/municipalities'),
+        metric(status ?? '—', status === 'Live' ? Severity.ok : Severity.warn, pathTo('municipalities')),
         metric(formatApprovalDate(approvedAt), approvedAt === null || approvedAt === undefined ? Severity.warn : Severity.ok),
         a.phoneVerified === true ? metric('Yes', Severity.ok) : metric('No', Severity.warn),
         metric(terms ?? 'none', terms === null ? Severity.warn : Severity.ok, null, 'Terms version this municipality accepted'),
-        metric(published, published === 0 ? Severity.bad : Severity.ok, '/workflow', 'No published workflow means applications cannot move'),
-        metric(`${n(a, 'activeCycles')} / ${n(a, 'totalCycles')}`, n(a, 'totalCycles') === 0 ? Severity.info : Severity.ok, '/cycles'),
+        metric(published, published === 0 ? Severity.bad : Severity.ok, workflowPath, 'No published workflow means applications cannot move'),
+        metric(`${n(a, 'activeCycles')} / ${n(a, 'totalCycles')}`, n(a, 'totalCycles') === 0 ? Severity.info : Severity.ok, pathTo('cycles')),
       ];
     }
     default:

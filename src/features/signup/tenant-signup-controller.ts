@@ -5,6 +5,7 @@ import type { AppNavigator } from '../../core/routing/app-navigator';
 import { paths } from '../../core/routing/route-paths';
 import type { TenantSignupRepository } from '../../core/tenant/tenant-signup-repository';
 import { errorText } from '../../core/util/errors';
+import { NewestOnly } from '../../core/util/newest-only';
 import { PageLifetime } from '../../core/util/page-lifetime';
 import { StateController } from '../../core/util/state-controller';
 
@@ -114,7 +115,7 @@ export type SignupSubmitOutcome = 'invalid' | 'stopped' | 'sent' | 'failed' | 'c
  * change nothing and go nowhere.
  */
 export class TenantSignupController extends StateController<TenantSignupState> {
-  private checkSequence = 0;
+  private readonly checks = new NewestOnly();
   readonly page = new PageLifetime();
 
   constructor(
@@ -124,7 +125,7 @@ export class TenantSignupController extends StateController<TenantSignupState> {
   ) {
     super(initialTenantSignupState);
     // A reply still on its way when the page closes is dropped.
-    this.page.whenClosed(() => this.checkSequence++);
+    this.page.whenClosed(() => this.checks.cancel());
   }
 
   private update(changes: Partial<TenantSignupState>): void {
@@ -138,19 +139,17 @@ export class TenantSignupController extends StateController<TenantSignupState> {
 
   /** Run on every change of the subdomain input; requests are neither delayed nor cancelled. */
   async checkAvailability(text: string): Promise<void> {
-    const ticket = ++this.checkSequence;
     const subdomain = text.trim();
     if (subdomain === '') {
+      this.checks.cancel();
       this.update({ availability: null, checkingAvailability: false });
       return;
     }
     this.update({ checkingAvailability: true });
     try {
-      const availability = await this.repository.checkSubdomainAvailable(subdomain);
-      if (ticket !== this.checkSequence) return;
-      this.update({ availability, checkingAvailability: false });
+      const result = await this.checks.run(() => this.repository.checkSubdomainAvailable(subdomain));
+      if (!result.stale) this.update({ availability: result.value, checkingAvailability: false });
     } catch {
-      if (ticket !== this.checkSequence) return;
       this.update({ availability: null, checkingAvailability: false });
     }
   }

@@ -1,3 +1,4 @@
+import { pathTo } from '../../core/routing/route-paths';
 import { DANGER, ICON, LOGOUT_ROUTE, type ShellIcon } from './navigation-entries';
 
 /** The narrow shell's menu and the wide top bar's menu differ only in the profile icon. */
@@ -18,7 +19,7 @@ export function accountMenuEntries(variant: AccountMenuVariant): AccountMenuEntr
     {
       label: 'Edit Profile',
       icon: variant === 'narrow' ? ICON.account : ICON.editProfile,
-      route: '/settings',
+      route: pathTo('settings'),
       signsOut: false,
       color: 0xff313a46,
       splash: 0x14000000,
