@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { extractError } from '../src/features/workflow/workflow-service.ts';
 import { useTestServer } from './test-setup.ts';
-import { HOSTS } from './test-support.ts';
+import { HOSTS, applicationPayload } from './test-support.ts';
 import { evaluateCondition } from './workflow-engine.ts';
 
 const s = useTestServer();
@@ -49,6 +49,10 @@ async function publishFlow(steps: Json[], entryStepId = String(steps[0].id)) {
 
 async function start(applicationId: number) {
   return asAdmin('POST', `/api/Workflow/instances?applicationId=${applicationId}`);
+}
+
+async function history(instanceId: number): Promise<Json[]> {
+  return (await asAdmin('GET', `/api/Workflow/instances/${instanceId}/history`)).json() as Json[];
 }
 
 async function historyOf(instanceId: number): Promise<[string, string][]> {
@@ -311,6 +315,123 @@ describe('walking an instance', () => {
     const res = await asAdmin('POST', `/api/Workflow/instances/${stranded.id}/reconcile`, { proceed: true, targetStepId: 'node-4' });
     expect(res.json()).toMatchObject({ status: 'AwaitingApproval', currentStepId: 'node-4' });
     expect((await historyOf(stranded.id as number)).at(-1)).toEqual(['node-9', 'Reconciled']);
+  });
+});
+
+describe('steps that wait for approval', () => {
+  let applicationId: number;
+  beforeEach(async () => {
+    [applicationId] = await applicationIds();
+  });
+
+  it.each(
+    ['siteInspection', 'documentSubmission', 'applicationReview'].flatMap((type) => [
+      [type, true, 'Completed', 'sms', [['wait', 'Approved'], ['sms', 'Passed']]],
+      [type, false, 'Rejected', 'wait', [['wait', 'Rejected']]],
+    ] as const),
+  )('%s, approved %s, ends %s at %s', async (type, approved, status, at, trail) => {
+    const { publish } = await publishFlow([step('wait', type, { next: 'sms' }), step('sms', 'notification'), ...kept], 'wait');
+    expect(publish.statusCode).toBe(200);
+    const started = (await start(applicationId)).json();
+    expect([started.status, started.currentStepId]).toEqual(['AwaitingApproval', 'wait']);
+    const res = await asAdmin('POST', `/api/Workflow/instances/${started.id}/approve`, { approved, comment: 'Seen on site' });
+    expect(res.json()).toMatchObject({ status, currentStepId: at });
+    const entries = await history(started.id);
+    expect(entries.map((e) => [e.stepId, e.outcome])).toEqual(trail);
+    expect(entries[0]).toMatchObject({ stepType: type, actorName: 'Tessa Admin', outputJson: '{"comment":"Seen on site"}' });
+  });
+
+  /** An approval-like step whose refusal leads elsewhere, and the places it may lead to. */
+  const refusable = (type: string, noStepId: string) => [
+    step('wait', type, { next: 'done', noStepId }),
+    step('done', 'notification'),
+    step('fix', 'dataCapture', { next: 'wait' }),
+    step('stop', 'rejected', {}, { reason: 'Failed inspection' }),
+    step('sms', 'notification'),
+    ...kept,
+  ];
+
+  it.each([
+    ['approval', 'fix', 'InProgress', 'fix', [['wait', 'Rejected']]],
+    ['applicationReview', 'stop', 'Rejected', 'stop', [['wait', 'Rejected'], ['stop', 'Rejected']]],
+    ['siteInspection', 'sms', 'Completed', 'sms', [['wait', 'Rejected'], ['sms', 'Passed']]],
+    ['documentSubmission', 'wait', 'AwaitingApproval', 'wait', [['wait', 'Rejected']]],
+  ] as const)('a refused %s follows its noStepId to %s: %s at %s', async (type, noStepId, status, at, trail) => {
+    expect((await publishFlow(refusable(type, noStepId), 'wait')).publish.statusCode).toBe(200);
+    const { id } = (await start(applicationId)).json();
+    const res = await asAdmin('POST', `/api/Workflow/instances/${id}/approve`, { approved: false, comment: 'Try again' });
+    expect(res.json()).toMatchObject({ status, currentStepId: at });
+    const entries = await history(id);
+    expect(entries.map((e) => [e.stepId, e.outcome])).toEqual(trail);
+    expect(entries[0]).toMatchObject({ stepType: type, actorName: 'Tessa Admin', outputJson: '{"comment":"Try again"}' });
+    if (noStepId === 'stop') expect(entries[1].outputJson).toBe('{"comment":"Failed inspection"}');
+  });
+
+  it('a refusal sent back to capture comes round for approval again, and approving then takes next', async () => {
+    expect((await publishFlow(refusable('approval', 'fix'), 'wait')).publish.statusCode).toBe(200);
+    const { id } = (await start(applicationId)).json();
+    for (const [action, body, status, at] of [
+      ['approve', { approved: false, comment: 'Address missing' }, 'InProgress', 'fix'],
+      ['capture', captureBody, 'AwaitingApproval', 'wait'],
+      ['approve', { approved: true }, 'Completed', 'done'],
+    ] as const) {
+      const res = await asAdmin('POST', `/api/Workflow/instances/${id}/${action}`, body);
+      expect(res.json(), action).toMatchObject({ status, currentStepId: at });
+    }
+    expect(await historyOf(id)).toEqual([['wait', 'Rejected'], ['fix', 'Passed'], ['wait', 'Approved'], ['done', 'Passed']]);
+  });
+});
+
+describe('the applicant photo step', () => {
+  const DAY_MS = 86_400_000;
+  /**
+   * Captures one application as the phones do, with a photo taken that many days ago or none (the
+   * applicant refused), publishes a flow opening with the photo step, and starts it.
+   */
+  async function startAtPhoto(photoDaysAgo: number | null, config: Json): Promise<Json> {
+    const capture =
+      photoDaysAgo === null
+        ? { applicantPhoto: undefined, photoSource: undefined, photoSkipReason: 'ApplicantRefused' }
+        : { clientCapturedAt: new Date(s.clock.now - photoDaysAgo * DAY_MS).toISOString() };
+    const agent = await s.login('agent1@vrelanda.test');
+    const sent = await s.call({ method: 'POST', url: '/Api/SubmitApplication', session: agent, body: applicationPayload('photo-ref', '9001014800089', capture) });
+    expect(sent.json().reasonFailure).toBe('');
+    const { applications } = await s.look<{ applications: { id: number; clientReference: string }[] }>('/__test/applications?tenant=vrelanda');
+    const applicationId = applications.find((a) => a.clientReference === 'photo-ref')!.id;
+    const { publish } = await publishFlow([step('photo', 'applicantPhoto', { next: 'sms' }, config), step('sms', 'notification'), ...kept], 'photo');
+    expect(publish.statusCode).toBe(200);
+    return (await start(applicationId)).json();
+  }
+
+  // Two months are 60.875 days: a photo 61 days old is just past that limit.
+  it.each([
+    ['a photo and no age limit', 61, {}, 'Passed', null],
+    ['a photo within its age limit', 61, { maxAgeMonths: 3 }, 'Passed', null],
+    ['a photo just past its age limit', 61, { maxAgeMonths: 2 }, 'Failed', 'The applicant photo is too old.'],
+    ['no photo where one is required by default', null, {}, 'Failed', 'There is no applicant photo.'],
+    ['no photo where one is required', null, { required: true }, 'Failed', 'There is no applicant photo.'],
+    ['no photo where none is required', null, { required: false }, 'Skipped', 'No photo: ApplicantRefused'],
+  ])('%s', async (_name, photoDaysAgo, config, outcome, comment) => {
+    const instance = await startAtPhoto(photoDaysAgo, config);
+    const entries = await history(instance.id as number);
+    expect(entries[0]).toMatchObject({ stepId: 'photo', stepType: 'applicantPhoto', outcome, actorName: null, outputJson: comment === null ? null : JSON.stringify({ comment }) });
+    if (outcome === 'Failed') {
+      expect(instance).toMatchObject({ status: 'AwaitingManualReview', currentStepId: 'photo' });
+      expect(entries).toHaveLength(1);
+    } else {
+      expect(instance).toMatchObject({ status: 'Completed', currentStepId: 'sms' });
+      expect(entries.map((e) => [e.stepId, e.outcome])).toEqual([['photo', outcome], ['sms', 'Passed']]);
+    }
+  });
+
+  it.each([
+    [true, 'Completed', 'sms', [['photo', 'Failed'], ['photo', 'Approved'], ['sms', 'Passed']]],
+    [false, 'Rejected', 'photo', [['photo', 'Failed'], ['photo', 'Rejected']]],
+  ] as const)('a failed photo check settled by hand, approved %s, ends %s at %s', async (approved, status, at, trail) => {
+    const { id } = await startAtPhoto(null, {});
+    const res = await asAdmin('POST', `/api/Workflow/instances/${id}/manual-review`, { approved, comment: 'Photo on file at the office' });
+    expect(res.json()).toMatchObject({ status, currentStepId: at });
+    expect(await historyOf(id as number)).toEqual(trail);
   });
 });
 

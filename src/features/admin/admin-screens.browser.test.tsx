@@ -1,7 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { plainHttpProvider } from '../../core/api/plain-http';
 import { authControllerProvider } from '../../core/session/auth-controller';
@@ -10,19 +8,10 @@ import { createTestContainer } from '../../core/testing/test-container';
 import { testUser } from '../../core/testing/users';
 import { override } from '../../core/util/provider';
 import { ContainerScope } from '../../ui/container-context';
+import { render } from '../../ui/testing/render';
 import { AppTheme } from '../../ui/theme/AppTheme';
 import { FakePlainHttp, json } from './admin-fixtures.test-support';
 import { MessagingScreen } from './MessagingScreen';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  host?.remove();
-});
 
 describe('the messaging page', () => {
   it('shows only its notice while its state loads the settings, groups and campaigns with the session', async () => {
@@ -33,16 +22,12 @@ describe('the messaging page', () => {
       restHost: 'http://rest.test',
       overrides: [override(plainHttpProvider, http), override(authControllerProvider, auth as never)],
     });
-    host = document.body.appendChild(document.createElement('div'));
-    root = createRoot(host);
-    await act(async () =>
-      root!.render(
-        <ThemeProvider theme={AppTheme.theme}>
-          <ContainerScope container={container}>
-            <MessagingScreen />
-          </ContainerScope>
-        </ThemeProvider>,
-      ),
+    const host = await render(
+      <ThemeProvider theme={AppTheme.theme}>
+        <ContainerScope container={container}>
+          <MessagingScreen />
+        </ContainerScope>
+      </ThemeProvider>,
     );
     await expect.element(page.getByText('Bulk messaging is only available from the web app.')).toBeVisible();
     await expect.poll(() => http.sent.map((r) => r.url)).toEqual([
