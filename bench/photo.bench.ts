@@ -6,6 +6,7 @@ interface PhotoFigures {
   floor: number[];
   compress: number[];
   result: { bytes: number; width: number; height: number; jpeg: boolean };
+  floorResult: { bytes: number; width: number; height: number; jpeg: boolean };
 }
 
 export default async function run(): Promise<void> {
@@ -16,6 +17,8 @@ export default async function run(): Promise<void> {
     { label: 'decode, resize, encode once', samples: f.floor },
     2,
   );
+  const p = f.floorResult;
+  check('the plain pass makes a 1920x1440 JPEG', p.jpeg && p.bytes > 0 && p.width === 1920 && p.height === 1440, `${(p.bytes / 1024).toFixed(0)} KiB, ${p.width}x${p.height}`);
   const r = f.result;
   check(
     'the result is a JPEG of at most 921600 bytes and 1920 pixels on its longer edge',

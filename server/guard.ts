@@ -27,6 +27,8 @@ export interface AccessRule {
    */
   scope: 'tenant' | 'account';
   adminRead?: boolean;
+  /** The status for a signed-in caller of another role; 403 unless the route's peer answers otherwise. */
+  roleRefusal?: 401 | 403;
 }
 
 /** The role sets of the routes; each becomes one preHandler in `Guards`. */
@@ -43,6 +45,8 @@ export const ACCESS = {
   userAdmin: { roles: ['Municipality', 'GlobalAdmin'], scope: 'tenant', adminRead: true },
   /** The operator's own staff only (the register, cycles, keys, health). */
   operator: { roles: ['GlobalAdmin'], scope: 'tenant', adminRead: true },
+  /** The tenant health overview: operator staff only, and the operator's server refuses others with 401. */
+  staffHealth: { roles: ['GlobalAdmin'], scope: 'tenant', adminRead: true, roleRefusal: 401 },
   /** The caller's own account, from any host. */
   ownAccount: { roles: ['Municipality', 'FieldAgent', 'GlobalAdmin'], scope: 'account' },
 } as const satisfies Record<string, AccessRule>;
@@ -67,7 +71,7 @@ export function checkAccess(ctx: ServerContext, request: FastifyRequest, rule: A
   const user = ctx.sessions.resolve(sessionHeader(request));
   if (!user) return { status: 401, text: TEXT.notSignedIn };
   const host = hostOf(ctx, request);
-  if (!rule.roles.includes(user.role)) return { status: 403, text: TEXT.noPermission };
+  if (!rule.roles.includes(user.role)) return { status: rule.roleRefusal ?? 403, text: TEXT.noPermission };
   let tenant: TenantRow | null = null;
   if (host.kind === 'tenant') {
     tenant = tenantBySubdomain(ctx.db, host.subdomain) ?? null;

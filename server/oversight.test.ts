@@ -19,10 +19,14 @@ describe('operator-only routes', () => {
     ['POST', '/api/IntegrationKeys?municipalityId=1', { name: 'x' }],
     ['POST', '/api/IntegrationKeys/00000000-0000-4000-8000-000000000000/revoke?municipalityId=1'],
     ['PUT', '/api/IntegrationKeys/00000000-0000-4000-8000-000000000000/expiry?municipalityId=1', { expiresInDays: 90 }],
-    ['GET', '/api/TenantHealth/overview'],
     ['GET', '/api/Reporting/tenants'],
   ] as [string, string, unknown?][])('%s %s refuses municipality staff and field agents', async (method, url, body) => {
     for (const session of [clerk, agent]) expect((await s.call({ method: method as 'GET', url, session, body })).statusCode).toBe(403);
+  });
+
+  it('tenant health refuses them with 401, which the health page reads as "only staff"', async () => {
+    for (const session of [clerk, agent]) expect((await s.call({ url: '/api/TenantHealth/overview', session })).statusCode).toBe(401);
+    expect((await asAdmin({ url: '/api/TenantHealth/overview' })).statusCode).toBe(200);
   });
 });
 

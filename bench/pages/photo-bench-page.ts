@@ -6,20 +6,23 @@ import { cameraPhoto } from './camera-photo';
 const worker = new WebPhotoWorker(() => new Worker(new URL('../../src/app/photo-worker.ts', import.meta.url), { type: 'module' }));
 
 /** One decode, one resize to the document edge, one encode at the first quality: the least any compression does. */
-async function plainPass(bytes: Uint8Array): Promise<number> {
+async function plainPass(bytes: Uint8Array): Promise<Blob> {
   const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), { imageOrientation: 'from-image' });
   const canvas = new OffscreenCanvas(1920, 1440);
   const ctx = canvas.getContext('2d')!;
   ctx.imageSmoothingQuality = 'low';
   ctx.drawImage(bitmap, 0, 0, 1920, 1440);
   bitmap.close();
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.82 });
-  return blob.size;
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.82 });
 }
 
 async function run() {
   const photo = await cameraPhoto();
-  await plainPass(photo);
+  // The floor is only a floor if it really makes a JPEG of the document's size.
+  const plain = new Uint8Array(await (await plainPass(photo)).arrayBuffer());
+  const plainBitmap = await createImageBitmap(new Blob([plain as BlobPart]));
+  const floorResult = { bytes: plain.length, width: plainBitmap.width, height: plainBitmap.height, jpeg: plain[0] === 0xff && plain[1] === 0xd8 };
+  plainBitmap.close();
   await compressWithLimits(worker, photo, documentPhotoLimits);
   const floor: number[] = [];
   const compress: number[] = [];
@@ -42,7 +45,7 @@ async function run() {
   const bitmap = await createImageBitmap(new Blob([out as BlobPart]));
   const result = { bytes: out.length, width: bitmap.width, height: bitmap.height, jpeg: out[0] === 0xff && out[1] === 0xd8 };
   bitmap.close();
-  return { photoBytes: photo.length, floor, compress, result };
+  return { photoBytes: photo.length, floor, compress, result, floorResult };
 }
 
 (window as unknown as { benchResult: Promise<unknown> }).benchResult = run();

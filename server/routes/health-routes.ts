@@ -77,7 +77,7 @@ export function registerHealthRoutes(app: FastifyInstance, ctx: ServerContext): 
   const { db } = ctx;
   const figures = db.prepare(TENANT_FIGURES);
 
-  app.get('/api/TenantHealth/overview', { preHandler: guard.operator }, async () => {
+  app.get('/api/TenantHealth/overview', { preHandler: guard.staffHealth }, async () => {
     const now = ctx.now();
     const ago = (days: number) => new Date(now - days * DAY).toISOString();
     const tenants = db.prepare('SELECT * FROM tenants WHERE deleted_at IS NULL ORDER BY name').all() as TenantRow[];

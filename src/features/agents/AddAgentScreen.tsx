@@ -153,7 +153,7 @@ export function AddAgentScreen() {
         </DialogContent>
       </Dialog>
 
-      <Dialog open={outcome === 'failed'} onClose={() => undefined} aria-describedby="failed-text">
+      <Dialog open={outcome === 'failed'} onClose={() => undefined} aria-labelledby="failed-text">
         <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center', minWidth: 280 }}>
           <span style={{ width: 96, height: 96, borderRadius: '50%', display: 'grid', placeItems: 'center', background: cssAtAlpha(WARNING, 40) }}>
             <WarningAmber sx={{ fontSize: 60, color: cssAtAlpha(WARNING, 255) }} aria-hidden />
