@@ -89,6 +89,8 @@ const pages: readonly PageVisit[] = [
   { name: 'new application', path: '/application/new', as: ['agent'] },
   { name: 'no-photo reason', path: '/application/new', as: ['agent'], open: skipPhoto },
   { name: 'application form', path: '/application/new', as: ['agent'], open: startWithoutPhoto },
+  // Without a camera in these windows the page settles on its message; the capture roads see the live picture.
+  { name: 'document camera', path: '/image/capture', as: ['agent'], ready: (p) => p.getByTestId('document-camera').getByRole('alert') },
   { name: 'account menu', path: '/home', as: ['agent'], open: openAccountMenu },
   { name: 'navigation drawer', path: '/home', as: ['agent'], open: openDrawer },
   { name: 'application list', path: '/applications', as: ['clerk', 'adminOnTenant'], ready: firstRow },
