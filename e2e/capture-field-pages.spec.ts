@@ -13,6 +13,8 @@ import {
   newApplicant,
   openFirstInspection,
   openTile,
+  openTransmissionCentre,
+  outboxCard,
   pressPrimary,
   shootDocument,
   storedApplications,
@@ -22,11 +24,6 @@ import {
 import { goInApp, signIn, signOut } from './support/sign-in';
 
 const shots = 'test-results/screenshots';
-
-async function openOutboxFromHome(page: Page): Promise<void> {
-  await page.getByTestId('outbox-banner').click();
-  await expect(page.getByRole('heading', { name: 'Transmission Centre' })).toBeVisible();
-}
 
 /** Whether the app's private files hold the given file (it appears once written whole). */
 function phoneHasFile(page: Page, parts: string[]): Promise<boolean> {
@@ -41,8 +38,6 @@ function phoneHasFile(page: Page, parts: string[]): Promise<boolean> {
     }
   }, parts);
 }
-
-const card = (page: Page, label: string | RegExp) => page.getByTestId('outbox-card').filter({ hasText: label });
 
 test.describe('the field agent pages', () => {
   test('home, the drafts list, resume and submit', async ({ page }) => {
@@ -101,11 +96,11 @@ test.describe('the field agent pages', () => {
 
     await expect(page.getByTestId('outbox-banner')).toHaveText('Transmission Centre · 1 pending');
     await page.screenshot({ path: `${shots}/home-banner.png` });
-    await openOutboxFromHome(page);
-    const application = card(page, `${applicant.name} ${applicant.surname}`);
+    await openTransmissionCentre(page);
+    const application = outboxCard(page, `${applicant.name} ${applicant.surname}`);
     await expect(application).toHaveAttribute('data-status', 'retryScheduled');
     await expect(application.getByText('This phone has no usable network. The capture remains safely saved.')).toBeVisible();
-    await expect(card(page, /^Inspection: /)).toHaveAttribute('data-status', 'serverReceived');
+    await expect(outboxCard(page, /^Inspection: /)).toHaveAttribute('data-status', 'serverReceived');
     await page.screenshot({ path: `${shots}/transmission-centre-offline.png`, fullPage: true });
 
     await context.setOffline(false);
@@ -127,9 +122,9 @@ test.describe('the field agent pages', () => {
     await page.getByRole('button', { name: 'Done' }).click();
     await goInApp(page, '/home');
     await expect(page.getByTestId('outbox-banner')).toHaveText('1 capture(s) need attention');
-    await openOutboxFromHome(page);
-    await expect(card(page, /^Inspection: /)).toHaveAttribute('data-status', 'requiresAttention');
-    await expect(card(page, /^Inspection: /).getByText('Your session expired. Sign in again to send this.')).toBeVisible();
+    await openTransmissionCentre(page);
+    await expect(outboxCard(page, /^Inspection: /)).toHaveAttribute('data-status', 'requiresAttention');
+    await expect(outboxCard(page, /^Inspection: /).getByText('Your session expired. Sign in again to send this.')).toBeVisible();
     // A pass that meets the expired session says so over the list.
     await page.getByRole('button', { name: 'Send all now' }).click();
     await expect(page.getByText('Your session expired. Sign in again to send the items below — nothing has been lost.')).toBeVisible();
@@ -138,8 +133,8 @@ test.describe('the field agent pages', () => {
     await signOut(page);
     await signIn(page, accounts.agent);
     await expect(page.getByTestId('outbox-banner')).toHaveText('Transmission Centre · 0 receipt(s)');
-    await openOutboxFromHome(page);
-    await expect(card(page, /^Inspection: /)).toHaveAttribute('data-status', 'serverReceived');
+    await openTransmissionCentre(page);
+    await expect(outboxCard(page, /^Inspection: /)).toHaveAttribute('data-status', 'serverReceived');
     await expect(page.getByText(/Your session expired/)).toHaveCount(0);
   });
 

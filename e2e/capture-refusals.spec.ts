@@ -6,6 +6,8 @@ import {
   fill,
   newApplicant,
   openFirstInspection,
+  openTransmissionCentre,
+  outboxCard,
   pressPrimary,
   shootDocument,
   storedApplications,
@@ -30,13 +32,6 @@ async function rewriteBody(page: Page, path: string, change: (body: Body) => Bod
 function nextReply(page: Page, path: string) {
   return page.waitForResponse((r) => r.url().endsWith(path) && r.request().postData() !== null);
 }
-
-async function openTransmissionCentre(page: Page): Promise<void> {
-  await page.getByTestId('outbox-banner').click();
-  await expect(page.getByRole('heading', { name: 'Transmission Centre' })).toBeVisible();
-}
-
-const card = (page: Page, label: string | RegExp) => page.getByTestId('outbox-card').filter({ hasText: label });
 
 test.describe('captures the stand-in refuses', () => {
   test.beforeEach(async ({ page }) => {
@@ -67,7 +62,7 @@ test.describe('captures the stand-in refuses', () => {
     await goInApp(page, '/home');
     await openTransmissionCentre(page);
 
-    const inspection = card(page, /^Inspection: /);
+    const inspection = outboxCard(page, /^Inspection: /);
     await expect(inspection).toHaveAttribute('data-status', 'retryScheduled');
     await expect(inspection.getByText('Retry scheduled', { exact: true })).toBeVisible();
     await expect(inspection.getByText('Delivery was not confirmed. The app will retry without losing this capture.')).toBeVisible();
@@ -113,7 +108,7 @@ test.describe('captures the stand-in refuses', () => {
     await page.getByRole('button', { name: 'Home' }).click();
     await openTransmissionCentre(page);
 
-    const refusedCard = card(page, `${second.name} ${second.surname}`);
+    const refusedCard = outboxCard(page, `${second.name} ${second.surname}`);
     await expect(refusedCard).toHaveAttribute('data-status', 'rejectedByServer');
     await expect(refusedCard.getByText('Rejected by server', { exact: true })).toBeVisible();
     await expect(refusedCard.getByText(reasonFailure, { exact: true })).toBeVisible();
@@ -121,7 +116,7 @@ test.describe('captures the stand-in refuses', () => {
     await expect(refusedCard.getByText(`Reference: ${String(secondReference)}`)).toBeVisible();
     await expect(refusedCard.getByTestId('receipt')).toHaveCount(0);
     await expect(refusedCard.getByRole('button', { name: 'Remove from phone' })).toHaveCount(0);
-    const firstCard = card(page, `${first.name} ${first.surname}`);
+    const firstCard = outboxCard(page, `${first.name} ${first.surname}`);
     await expect(firstCard).toHaveAttribute('data-status', 'serverReceived');
     await expect(firstCard.getByTestId('receipt')).toContainText(firstNumber);
 

@@ -56,8 +56,7 @@ async function history(instanceId: number): Promise<Json[]> {
 }
 
 async function historyOf(instanceId: number): Promise<[string, string][]> {
-  const res = await asAdmin('GET', `/api/Workflow/instances/${instanceId}/history`);
-  return (res.json() as Json[]).map((e) => [String(e.stepId), String(e.outcome)]);
+  return (await history(instanceId)).map((e) => [String(e.stepId), String(e.outcome)]);
 }
 
 const captureBody = { fullName: 'Thabo Mokoena', idNumber: '8001015009087', address: '1 Main Road', income: '1200' };

@@ -185,3 +185,12 @@ export async function expireSessions(request: APIRequestContext, email: string):
   const reply = await request.post(`${hostOrigin('localhost')}/__test/expire-sessions`, { data: { email } });
   expect(reply.ok()).toBe(true);
 }
+
+/** Opens the Transmission Centre from the home screen's outbox banner. */
+export async function openTransmissionCentre(page: Page): Promise<void> {
+  await page.getByTestId('outbox-banner').click();
+  await expect(page.getByRole('heading', { name: 'Transmission Centre' })).toBeVisible();
+}
+
+/** The Transmission Centre's card of the capture whose label matches. */
+export const outboxCard = (page: Page, label: string | RegExp) => page.getByTestId('outbox-card').filter({ hasText: label });
