@@ -15,5 +15,6 @@ export default async function run(): Promise<void> {
   );
   console.log(`  ${'keystroke to saved (2 s checks)'.padEnd(34)} ${spreadText(spread(f.waits))}`);
   console.log(`  ${'one save (JSON, encrypt, write)'.padEnd(34)} ${spreadText(spread(f.save))}`);
+  check('the page measured is the draft bench page', f.title === 'draft bench', f.title);
   check('the draft on the phone holds the last keystroke and every document', f.kept);
 }

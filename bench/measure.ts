@@ -48,25 +48,34 @@ export function spreadText(s: Spread, unit = 'ms'): string {
   return `median ${ms(s.median)} ${unit} (min ${ms(s.min)}, max ${ms(s.max)}, ${s.runs} runs)`;
 }
 
+/** An aim of a figure; one that is not on yet is printed but not listed as missed. */
+export interface Aim {
+  limit: number;
+  on: boolean;
+}
+
 /**
- * Prints one comparison: the measured side, its baseline, the ratio of the medians and the aim.
+ * Prints one comparison: the measured side, its floor, the ratio of the medians and the aim.
  */
 export function compare(
   title: string,
   measured: { label: string; samples: readonly number[] },
   baseline: { label: string; samples: readonly number[] },
-  aim?: number,
+  aim?: number | Aim,
+  unit = 'ms',
 ): number {
   const m = spread(measured.samples);
   const b = spread(baseline.samples);
   const ratio = m.median / b.median;
   const best = m.min / b.min;
-  const aimText = aim === undefined ? '' : `  aim <= ${aim}x: ${ratio <= aim ? 'met' : 'MISSED'}`;
+  const goal = typeof aim === 'number' ? { limit: aim, on: true } : aim;
+  const aimText =
+    goal === undefined ? '' : `  aim <= ${goal.limit}x: ${ratio <= goal.limit ? 'met' : 'MISSED'}${goal.on ? '' : ' (not checked yet)'}`;
   console.log(`${title}`);
-  console.log(`  ${measured.label.padEnd(34)} ${spreadText(m)}`);
-  console.log(`  ${baseline.label.padEnd(34)} ${spreadText(b)}`);
+  console.log(`  ${measured.label.padEnd(42)} ${spreadText(m, unit)}`);
+  console.log(`  ${`floor: ${baseline.label}`.padEnd(42)} ${spreadText(b, unit)}`);
   console.log(`  ratio ${ratio.toFixed(2)}x of the medians (${best.toFixed(2)}x of the minimums)${aimText}`);
-  if (aim !== undefined && ratio > aim) missedAims.push(`${title}: ${ratio.toFixed(2)}x, aim ${aim}x`);
+  if (goal?.on && ratio > goal.limit) missedAims.push(`${title}: ${ratio.toFixed(2)}x, aim ${goal.limit}x`);
   return ratio;
 }
 
@@ -77,9 +86,9 @@ export function check(what: string, ok: boolean, detail = ''): void {
 }
 
 /** A goal of the figures (not a check of the work): printed, and listed when missed. */
-export function aim(what: string, met: boolean, detail = ''): void {
-  console.log(`  aim: ${what}: ${met ? 'met' : 'MISSED'}${detail ? ` (${detail})` : ''}`);
-  if (!met) missedAims.push(`${what}${detail ? ` (${detail})` : ''}`);
+export function aim(what: string, met: boolean, detail = '', on = true): void {
+  console.log(`  aim: ${what}: ${met ? 'met' : 'MISSED'}${detail ? ` (${detail})` : ''}${on ? '' : ' (not checked yet)'}`);
+  if (on && !met) missedAims.push(`${what}${detail ? ` (${detail})` : ''}`);
 }
 
 export function fail(what: string): void {

@@ -17,6 +17,7 @@ export default async function run(): Promise<void> {
     { label: 'decode, resize, encode once', samples: f.floor },
     2,
   );
+  check('the page measured is the photo bench page', f.title === 'photo bench', f.title);
   const p = f.floorResult;
   check('the plain pass makes a 1920x1440 JPEG', p.jpeg && p.bytes > 0 && p.width === 1920 && p.height === 1440, `${(p.bytes / 1024).toFixed(0)} KiB, ${p.width}x${p.height}`);
   const r = f.result;

@@ -1,100 +1,66 @@
 /**
- * Start-up of the production build in headless Chromium: the time from navigation start to
- * the sign-in field drawn, timed inside the page, against a bare page of the toolkit's own
- * form built the same way; and the gzip size of the JavaScript the sign-in page loads. The
- * app-shell worker's precache, fetched by the worker after the first screen, is not the
- * page's and is counted in neither.
+ * Start-up of the production build in headless Chromium: the time from navigation start to the
+ * sign-in field drawn, timed inside each page, against a floor page built apart from the app
+ * (React, MUI, one field and one button, built the same way), at full speed, at 4x CPU
+ * slowdown and on a slow line; and the gzip size of the JavaScript the sign-in page loads. The
+ * app-shell worker's precache, fetched by the worker after the first screen, is not the page's
+ * and is counted in neither.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright';
-import { build, type Plugin } from 'vite';
-import { refusedUrl } from '../src/core/testing/fixture-server.ts';
-import { buildPage, launchChromium, serveFolder, type StaticSite } from './browser.ts';
+import {
+  applyConditions,
+  buildPage,
+  builtApp,
+  launchChromium,
+  phoneContext,
+  projectRoot,
+  scriptFiles,
+  serveFolder,
+  type ChunkInfo,
+  type Conditions,
+  type StaticSite,
+} from './browser.ts';
 import { aim, check, compare, fail } from './measure.ts';
 
-const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const WARMUP = 2;
-const RUNS = 15;
 const BUDGET_KB = 250;
 const FIELD = 'input[aria-label="Email Address"]';
+const FLOOR_TITLE = 'floor: React and MUI, one field, one button';
+const RUNS: Array<{ name: string; conditions: Conditions; warmup: number; runs: number; aim?: number }> = [
+  { name: 'full speed', conditions: { cpu: 1 }, warmup: 2, runs: 12, aim: 1.3 },
+  { name: '4x CPU slowdown', conditions: { cpu: 4 }, warmup: 1, runs: 8, aim: 1.3 },
+  { name: 'a 150 ms, 1.6 Mbit/s line', conditions: { cpu: 1, line: { latencyMs: 150, bytesPerSecond: 200_000 } }, warmup: 1, runs: 5 },
+];
 
-interface ChunkInfo {
-  fileName: string;
-  modules: string[];
-  imports: string[];
-}
-
-/** Notes which source modules went into which chunk. */
-function chunkRecorder(chunks: ChunkInfo[]): Plugin {
-  return {
-    name: 'bench-chunk-recorder',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type !== 'chunk') continue;
-        chunks.push({
-          fileName: file.fileName,
-          modules: Object.keys(file.modules).map((m) => m.replace(`${projectRoot}/`, '')),
-          imports: file.imports,
-        });
-      }
-    },
-  };
-}
-
-async function buildApp(outDir: string): Promise<ChunkInfo[]> {
-  const chunks: ChunkInfo[] = [];
-  // The first screen needs no answer from the back end: point it at an address that refuses.
-  const rest = await refusedUrl();
-  const saved = { ...process.env };
-  // A bench that ran a dev server before in this process leaves NODE_ENV at development.
-  Object.assign(process.env, { NODE_ENV: 'production', VITE_DEFAULT_REST_HOST: rest, VITE_OPERATOR_DOMAIN: new URL(rest).host });
-  try {
-    await build({
-      root: projectRoot,
-      configFile: join(projectRoot, 'vite.config.ts'),
-      logLevel: 'silent',
-      plugins: [chunkRecorder(chunks)],
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    process.env = saved;
-  }
-  return chunks;
-}
-
-/** The floor: the toolkit's own form, two text fields and a button, built as the app is. */
-async function buildToolkitForm(outDir: string): Promise<void> {
+/** The floor: React, MUI, one text field and one button, in a folder of its own. */
+async function buildFloorPage(outDir: string): Promise<void> {
   const toolkit = (path: string) => JSON.stringify(resolve(projectRoot, 'node_modules', path));
   await buildPage(
     outDir,
     {
-      'index.html': '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body><div id="root"></div><script type="module" src="/main.tsx"></script></body></html>',
+      'index.html': `<!doctype html><html><head><meta name="viewport" content="width=device-width"><title>${FLOOR_TITLE}</title></head><body><div id="root"></div><script type="module" src="/main.tsx"></script></body></html>`,
       'main.tsx': `
 import { createRoot } from ${toolkit('react-dom/client')};
 import Button from ${toolkit('@mui/material/Button')};
 import CssBaseline from ${toolkit('@mui/material/CssBaseline')};
-import Stack from ${toolkit('@mui/material/Stack')};
 import TextField from ${toolkit('@mui/material/TextField')};
 import { createTheme, ThemeProvider } from ${toolkit('@mui/material/styles')};
 
 createRoot(document.getElementById('root')!).render(
   <ThemeProvider theme={createTheme()}>
     <CssBaseline />
-    <Stack component="form" spacing={2} sx={{ p: 3 }}>
+    <form style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 16 }}>
       <TextField placeholder="Email Address" slotProps={{ htmlInput: { 'aria-label': 'Email Address' } }} />
-      <TextField type="password" placeholder="Password" slotProps={{ htmlInput: { 'aria-label': 'Password' } }} />
       <Button variant="contained">Login</Button>
-    </Stack>
+    </form>
   </ThemeProvider>,
 );
 `,
     },
-    { root: undefined, plugins: [(await import('@vitejs/plugin-react')).default()] },
+    { plugins: [(await import('@vitejs/plugin-react')).default()] },
   );
 }
 
@@ -110,34 +76,38 @@ new MutationObserver((_, observer) => {
 
 interface Visit {
   drawnAt: number;
+  title: string;
   /** Scripts the page itself fetched: path and whether it had arrived when the field was drawn. */
   scripts: Array<{ path: string; beforeField: boolean }>;
-  /** The scripts the page's HTML names. */
-  entryScripts: string[];
 }
 
-async function visit(browser: Browser, url: string, settle: boolean): Promise<Visit> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function visit(browser: Browser, url: string, conditions: Conditions, settle = false): Promise<Visit> {
+  const context = await phoneContext(browser);
   try {
     await context.addInitScript(MARK_FIELD_DRAWN);
     const page = await context.newPage();
+    await applyConditions(page, conditions);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as { __fieldDrawnAt?: number }).__fieldDrawnAt !== undefined, null, {
-      timeout: 60_000,
+      timeout: 120_000,
       polling: 50,
     });
     if (settle) await page.waitForLoadState('networkidle');
-    return await page.evaluate(() => {
+    const seen = await page.evaluate(() => {
       const drawnAt = (window as unknown as { __fieldDrawnAt: number }).__fieldDrawnAt;
       const scripts = performance
         .getEntriesByType('resource')
         .map((e) => e as PerformanceResourceTiming)
         .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
         .map((e) => ({ path: new URL(e.name).pathname, beforeField: e.responseEnd <= drawnAt }));
-      const entryScripts = [...document.querySelectorAll('script[src]')].map((s) => new URL((s as HTMLScriptElement).src).pathname);
-      for (const path of entryScripts) if (!scripts.some((s) => s.path === path)) scripts.push({ path, beforeField: true });
-      return { drawnAt, scripts, entryScripts };
+      // The page's own entry script is not a resource entry of the page.
+      for (const s of document.querySelectorAll('script[src]')) {
+        const path = new URL((s as HTMLScriptElement).src).pathname;
+        if (!scripts.some((e) => e.path === path)) scripts.push({ path, beforeField: true });
+      }
+      return { drawnAt, scripts };
     });
+    return { ...seen, title: await page.title() };
   } finally {
     await context.close();
   }
@@ -149,13 +119,22 @@ const gzipKb = (dir: string, paths: Iterable<string>) => {
   return bytes / 1024;
 };
 
+// Start-up opens the preference store and restores the session before the sign-in page; the
+// outbox, its stores and the office come after the first screen.
+const KEPT_OUT = [
+  'src/core/outbox/outbox-controller.ts',
+  'src/core/outbox/outbox-store.ts',
+  'src/core/storage/encrypted-json-codec.ts',
+  'src/core/drafts/',
+  'src/features/office/',
+];
+
 function sizeFigures(appDir: string, chunks: ChunkInfo[], first: Visit): void {
   const loaded = new Set(first.scripts.map((s) => s.path));
   const beforeField = first.scripts.filter((s) => s.beforeField).map((s) => s.path);
   const total = gzipKb(appDir, loaded);
-  const needed = gzipKb(appDir, beforeField);
   console.log('sign-in page JavaScript, gzip, as the page loads it (the worker precache not counted)');
-  console.log(`  to the field drawn: ${beforeField.length} files, ${needed.toFixed(1)} KB`);
+  console.log(`  to the field drawn: ${beforeField.length} files, ${gzipKb(appDir, beforeField).toFixed(1)} KB`);
   console.log(`  all the page loads: ${loaded.size} files, ${total.toFixed(1)} KB (budget ${BUDGET_KB} KB: ${total <= BUDGET_KB ? 'within' : 'OVER'})`);
   check('the sign-in page loaded its JavaScript and drew the field', beforeField.length > 0 && first.drawnAt > 0);
   aim(`the sign-in page's JavaScript is within ${BUDGET_KB} KB gzip`, total <= BUDGET_KB, `${total.toFixed(1)} KB`);
@@ -163,29 +142,11 @@ function sizeFigures(appDir: string, chunks: ChunkInfo[], first: Visit): void {
   const byFile = new Map(chunks.map((c) => [`/${c.fileName}`, c]));
   const unknown = [...loaded].filter((p) => !byFile.has(p));
   if (unknown.length > 0) fail(`scripts the build did not make: ${unknown.join(', ')}`);
-  // The first bundle: the page's own entry script and what it imports statically.
-  const firstBundle = new Set<string>();
-  const addStatic = (path: string) => {
-    const chunk = byFile.get(path);
-    if (!chunk || firstBundle.has(path)) return;
-    firstBundle.add(path);
-    for (const i of chunk.imports) addStatic(`/${i}`);
-  };
-  for (const s of first.entryScripts) addStatic(s);
-  const firstModules = [...firstBundle].flatMap((p) => byFile.get(p)?.modules ?? []);
-  console.log(`  first bundle (entry and its static imports): ${firstBundle.size} files, ${gzipKb(appDir, firstBundle).toFixed(1)} KB`);
-  // Start-up opens the preference store before the root view; the outbox, its stores and
-  // the office come after the first screen.
-  const keptOut = [
-    'src/core/outbox/outbox-controller.ts',
-    'src/core/outbox/outbox-store.ts',
-    'src/core/storage/encrypted-json-codec.ts',
-    'src/core/drafts/',
-    'src/features/office/',
-  ];
-  for (const area of keptOut) {
-    const inFirst = firstModules.filter((m) => m.startsWith(area));
-    aim(`no ${area} in the first bundle`, inFirst.length === 0, inFirst.slice(0, 3).join(', '));
+  // Every chunk that arrived before the field, however it was asked for.
+  const modulesBefore = beforeField.flatMap((p) => byFile.get(p)?.modules ?? []);
+  for (const area of KEPT_OUT) {
+    const found = modulesBefore.filter((m) => m.startsWith(area));
+    aim(`no ${area} loaded before the field`, found.length === 0, found.slice(0, 3).join(', '));
   }
   for (const area of ['src/features/admin/', 'src/features/workflow/']) {
     const own = chunks.filter((c) => c.modules.some((m) => m.startsWith(area)));
@@ -206,44 +167,57 @@ function sizeFigures(appDir: string, chunks: ChunkInfo[], first: Visit): void {
 
 export default async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'startup-bench-'));
-  const appDir = join(work, 'app');
-  const formDir = join(work, 'form');
+  const floorDir = join(work, 'floor');
   let app: StaticSite | null = null;
-  let form: StaticSite | null = null;
+  let floor: StaticSite | null = null;
   let browser: Browser | null = null;
   try {
-    const chunks = await buildApp(appDir);
-    await buildToolkitForm(formDir);
+    const { dir: appDir, chunks } = await builtApp();
+    await buildFloorPage(floorDir);
+    const floorScripts = scriptFiles(floorDir);
     app = await serveFolder(appDir);
-    form = await serveFolder(formDir);
+    floor = await serveFolder(floorDir);
     browser = await launchChromium();
-    sizeFigures(appDir, chunks, await visit(browser, `${app.origin}/auth/login`, true));
+    sizeFigures(appDir, chunks, await visit(browser, `${app.origin}/auth/login`, { cpu: 1 }, true));
 
-    const appTimes: number[] = [];
-    const formTimes: number[] = [];
-    for (let round = 0; round < WARMUP + RUNS; round++) {
-      // Alternate which page goes first in a round.
-      const order: Array<[string, number[]]> = [
-        [`${app.origin}/auth/login`, appTimes],
-        [`${form.origin}/`, formTimes],
-      ];
-      if (round % 2 === 1) order.reverse();
-      for (const [url, times] of order) {
-        const { drawnAt } = await visit(browser, url, false);
-        if (round >= WARMUP) times.push(drawnAt);
-      }
-    }
-    compare(
-      'navigation start to the sign-in field drawn, each visit in a fresh browser context',
-      { label: 'app, sign-in page', samples: appTimes },
-      { label: "toolkit's own form, same build", samples: formTimes },
-      1.3,
+    const floorVisit = await visit(browser, `${floor.origin}/`, { cpu: 1 }, true);
+    const floorLoaded = floorVisit.scripts.map((s) => s.path).sort();
+    check('the floor page is the one built apart', floorVisit.title === FLOOR_TITLE, floorVisit.title);
+    check(
+      'the floor page loaded its own one script and no other',
+      floorScripts.length === 1 && floorLoaded.join() === floorScripts.join(),
+      `${floorLoaded.join(', ')} of ${floorScripts.join(', ')}`,
     );
-    check('every visit drew the field on both pages', appTimes.length === RUNS && formTimes.length === RUNS);
+
+    for (const { name, conditions, warmup, runs, aim: goal } of RUNS) {
+      const appTimes: number[] = [];
+      const floorTimes: number[] = [];
+      let titlesOk = true;
+      for (let round = 0; round < warmup + runs; round++) {
+        // Alternate which page goes first in a round.
+        const order: Array<[string, number[], string | null]> = [
+          [`${app.origin}/auth/login`, appTimes, null],
+          [`${floor.origin}/`, floorTimes, FLOOR_TITLE],
+        ];
+        if (round % 2 === 1) order.reverse();
+        for (const [url, times, title] of order) {
+          const seen = await visit(browser, url, conditions);
+          if (title !== null && seen.title !== title) titlesOk = false;
+          if (round >= warmup) times.push(seen.drawnAt);
+        }
+      }
+      compare(
+        `navigation start to the sign-in field drawn, ${name}, each visit in a fresh browser context`,
+        { label: 'app, sign-in page', samples: appTimes },
+        { label: 'React and MUI, one field, one button', samples: floorTimes },
+        goal,
+      );
+      check(`${name}: every visit drew the field, the floor visits on the floor page`, titlesOk && appTimes.length === runs && floorTimes.length === runs);
+    }
   } finally {
     await browser?.close();
     await app?.close();
-    await form?.close();
+    await floor?.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

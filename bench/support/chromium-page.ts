@@ -1,21 +1,17 @@
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
-import { createServer } from 'vite';
-import { chromiumArgs, findChromium } from '../../tools/chromium.ts';
+import { builtBenchPages, launchChromium, serveFolder } from '../browser.ts';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-
-/** Serves the bench pages with Vite and reads their figures from headless Chromium. */
-export async function inChromium<T>(page: string, timeoutMs = 240_000): Promise<T> {
-  const server = await createServer({ root, configFile: false, logLevel: 'silent', server: { host: '127.0.0.1', port: 0 } });
-  await server.listen();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+/**
+ * Opens one of the bench pages, built for production, in headless Chromium and reads back its
+ * figures, with the title the page was given (which tells it is the page meant).
+ */
+export async function inChromium<T>(page: string, timeoutMs = 240_000): Promise<T & { title: string }> {
+  const dir = await builtBenchPages();
+  const site = await serveFolder(dir, { '/bench/': dir });
+  const browser = await launchChromium();
   try {
-    const address = server.resolvedUrls?.local[0] ?? '';
     const tab = await browser.newPage();
-    await tab.goto(new URL(`bench/pages/${page}`, address).href);
-    return (await tab.evaluate(
+    await tab.goto(`${site.origin}/bench/${page}`);
+    const result = (await tab.evaluate(
       (limit) =>
         Promise.race([
           (window as unknown as { benchResult: Promise<unknown> }).benchResult,
@@ -23,9 +19,9 @@ export async function inChromium<T>(page: string, timeoutMs = 240_000): Promise<
         ]),
       timeoutMs,
     )) as T;
+    return { ...result, title: await tab.title() };
   } finally {
     await browser.close();
-    await server.close();
+    await site.close();
   }
 }
-

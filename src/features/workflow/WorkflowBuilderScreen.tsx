@@ -667,7 +667,7 @@ export function WorkflowBuilderScreen({ service, onSaved, onClose }: { service: 
   );
 }
 
-function BuilderView({ controller, onClose }: { controller: WorkflowBuilderController; onClose: () => void }) {
+export function BuilderView({ controller, onClose }: { controller: WorkflowBuilderController; onClose: () => void }) {
   const state = useControllerState<BuilderState>(controller);
   const paneRef = useRef<HTMLDivElement | null>(null);
   const viewRef = useRef<ViewTransform>(identityTransform);
