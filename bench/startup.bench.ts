@@ -6,7 +6,7 @@
  * app-shell worker's precache, fetched by the worker after the first screen, is not the page's
  * and is counted in neither.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -129,6 +129,18 @@ const KEPT_OUT = [
   'src/features/office/',
 ];
 
+/** What the app-shell worker caches after the first screen: the files its build list names. */
+function precacheFigures(appDir: string): void {
+  const worker = readFileSync(join(appDir, 'sw.js'), 'utf8');
+  const files = [...worker.matchAll(/"(\/[^"]+)"/g)].map((m) => m[1]).filter((f) => existsSync(join(appDir, f)));
+  const kb = (list: string[]) => list.reduce((n, f) => n + statSync(join(appDir, f)).size, 0) / 1024;
+  const fonts = files.filter((f) => /\.woff2?$/.test(f));
+  const weights = [...new Set(fonts.map((f) => /-(\d00)-/.exec(f)?.[1]).filter(Boolean))].sort().join(', ');
+  console.log(`app-shell worker precache: ${files.length} files, ${kb(files).toFixed(0)} KB; of them fonts ${fonts.length} files, ${kb(fonts).toFixed(0)} KB (weights ${weights})`);
+  check('the worker precaches the build (index page, scripts, fonts)', files.includes('/index.html') && files.some((f) => f.endsWith('.js')));
+  aim('the worker precaches no .woff font (a woff2 browser never asks for one)', !fonts.some((f) => f.endsWith('.woff')), `${fonts.filter((f) => f.endsWith('.woff')).length} files`);
+}
+
 function sizeFigures(appDir: string, chunks: ChunkInfo[], first: Visit): void {
   const loaded = new Set(first.scripts.map((s) => s.path));
   const beforeField = first.scripts.filter((s) => s.beforeField).map((s) => s.path);
@@ -179,6 +191,7 @@ export default async function run(): Promise<void> {
     floor = await serveFolder(floorDir);
     browser = await launchChromium();
     sizeFigures(appDir, chunks, await visit(browser, `${app.origin}/auth/login`, { cpu: 1 }, true));
+    precacheFigures(appDir);
 
     const floorVisit = await visit(browser, `${floor.origin}/`, { cpu: 1 }, true);
     const floorLoaded = floorVisit.scripts.map((s) => s.path).sort();

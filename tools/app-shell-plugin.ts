@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { precachedFiles } from '../src/sw/precache-rules.ts';
 
 const WORKER_ENTRY = 'src/sw/service-worker.ts';
 export const WORKER_FILE = 'sw.js';
@@ -28,10 +29,7 @@ export function appShellWorker(): Plugin {
     generateBundle(_options, bundle) {
       const worker = Object.values(bundle).find((file) => file.type === 'chunk' && file.fileName === WORKER_FILE);
       if (!worker || worker.type !== 'chunk') throw new Error('The app-shell worker was not built');
-      const files = Object.keys(bundle)
-        .filter((name) => name !== WORKER_FILE && !name.endsWith('.map'))
-        .map((name) => `/${name}`)
-        .sort();
+      const files = precachedFiles(Object.keys(bundle).filter((name) => name !== WORKER_FILE));
       const build = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
       worker.code = worker.code
         .replaceAll('__APP_SHELL_BUILD__', JSON.stringify(build))

@@ -6,6 +6,7 @@ import { tenantAppNameProvider } from '../core/tenant/tenant-branding-controller
 import { useContainer, useControllerState, useRead } from '../ui/container-context';
 import { AppTheme } from '../ui/theme';
 import { appRouterProvider } from './router/app-router';
+import { preloadStartScreens } from './router/route-preload';
 import { useActiveUserRestore } from './use-restore';
 
 export const DEFAULT_APP_TITLE = 'Tessavon Indigent Management';
@@ -14,6 +15,8 @@ export const DEFAULT_APP_TITLE = 'Tessavon Indigent Management';
 export function MyApp() {
   const container = useContainer();
   const activeUser = useActiveUserRestore();
+  // While the restore runs the network is idle: the first screen's code is asked for meanwhile.
+  useState(() => preloadStartScreens(window.location.pathname));
   const [restored, setRestored] = useState(false);
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { planRequest, staleCaches, type RequestFacts } from './precache-rules';
+import { planRequest, precachedFiles, staleCaches, type RequestFacts } from './precache-rules';
 
 const precached = new Set(['/index.html', '/assets/index-abc.js', '/assets/poppins-400.woff2']);
 
@@ -23,6 +23,11 @@ describe('the app-shell worker', () => {
     ['a file that is not the build', facts('/robots.txt', { mode: 'navigate' }), 'network'],
   ])('%s: %s', (_what, request, plan) => {
     expect(planRequest(request, precached)).toBe(plan);
+  });
+
+  it('precaches the build but its source maps and the .woff twins of the woff2 fonts', () => {
+    const build = ['index.html', 'assets/index-abc.js', 'assets/index-abc.js.map', 'assets/poppins-latin-400-normal-x.woff2', 'assets/poppins-latin-400-normal-y.woff'];
+    expect(precachedFiles(build)).toEqual(['/assets/index-abc.js', '/assets/poppins-latin-400-normal-x.woff2', '/index.html']);
   });
 
   it('keeps the current build and the one before it, and nothing else of its own', () => {

@@ -11,6 +11,17 @@ const NETWORK_ONLY = /^\/(api|Api|Auth|__test|health|app-version\.json|download\
 /** Where the build puts its hashed files. */
 export const BUILD_FILES = '/assets/';
 
+/**
+ * The files of a build the worker caches at install, as its paths: not the source maps, nor the
+ * .woff twins of the .woff2 fonts, which a browser that reads woff2 never asks for.
+ */
+export function precachedFiles(buildFiles: readonly string[]): string[] {
+  return buildFiles
+    .filter((name) => !name.endsWith('.map') && !name.endsWith('.woff'))
+    .map((name) => `/${name}`)
+    .sort();
+}
+
 export type RequestPlan = 'precached' | 'appShell' | 'network';
 
 export interface RequestFacts {

@@ -19,7 +19,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { select } from 'd3-selection';
 import { zoom, zoomIdentity, type ZoomBehavior } from 'd3-zoom';
-import { memo, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useId, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Municipality } from '../../core/models/municipality';
 import { municipalityListProvider } from '../../core/municipalities/municipality-list';
 import { platformProvider, settingsProvider } from '../../core/platform-provider';
@@ -43,18 +43,24 @@ import {
   BOX_WIDTH,
   CANVAS_HEIGHT,
   CANVAS_WIDTH,
+  clampX,
+  clampY,
   dropPosition,
+  EXIT_PORTS,
   GRID_PITCH,
   identityTransform,
-  linkDrawings,
+  linkDrawing,
+  linkTarget,
   MAX_SCALE,
   MIN_SCALE,
   PALETTE_WIDTH,
   paneToCanvas,
+  pendingDrawing,
   portOffset,
   PROPERTIES_WIDTH,
   TITLE_BAR_HEIGHT,
   type ExitPort,
+  type LinkDrawing,
   type LinkSource,
   type Point,
   type ViewTransform,
@@ -63,6 +69,7 @@ import { applyPropField, fieldIdentity, initialText, photoRequired, propFieldsFo
 import { DialogHost } from './dialog-host';
 import { FullPage } from './FullPage';
 import { boxHeight, hasTwoExits, nodeTypeLooks, nodeTypes, type NodeType, type WfNode } from './node-type';
+import { PerFrame, type FrameScheduler } from './per-frame';
 import { useOwned } from './use-workflow';
 import { WorkflowDialogs } from './WorkflowDialogs';
 import type { WorkflowClient } from './workflow-service';
@@ -94,6 +101,27 @@ interface Press {
   moved: boolean;
 }
 
+const nextFrame: FrameScheduler = (callback) => {
+  const handle = requestAnimationFrame(callback);
+  return () => cancelAnimationFrame(handle);
+};
+
+/** Pointer moves of one gesture, drawn once per frame; dropped with the view. */
+function usePerFrame(): PerFrame {
+  const [merger] = useState(() => new PerFrame(nextFrame));
+  useEffect(() => () => merger.drop(), [merger]);
+  return merger;
+}
+
+/**
+ * A step being dragged gets a layer of its own, so that each move only shifts that layer and
+ * paints nothing; it goes back to the canvas when let go (drawn sharp again at any zoom).
+ */
+function lift(card: Element, on: boolean): void {
+  const box = card.closest<HTMLElement>('[data-node]');
+  if (box) box.style.willChange = on ? 'transform' : '';
+}
+
 function press(e: ReactPointerEvent): Press {
   return { x: e.clientX, y: e.clientY, lastX: e.clientX, lastY: e.clientY, moved: false };
 }
@@ -116,6 +144,7 @@ function Port({
   const offset = portOffset(node.type, port);
   const color = port === 'input' ? 0xff78909c : port === 'yes' ? 0xff2e7d32 : port === 'no' ? 0xffc62828 : nodeTypeLooks[node.type].color;
   const drag = useRef<Press | null>(null);
+  const frame = usePerFrame();
   const label = port === 'yes' ? 'Y' : port === 'no' ? 'N' : null;
   const name = port === 'input' ? `Input of ${node.name}` : `${port === 'next' ? 'Exit' : port === 'yes' ? 'Yes exit' : 'No exit'} of ${node.name}`;
   const outHandlers =
@@ -138,15 +167,19 @@ function Port({
             const p = drag.current;
             if (!p) return;
             travel(p, e);
-            if (p.moved) controller.change((g) => moveLinkEnd(g, pointer.toCanvas(e.clientX, e.clientY)));
+            if (!p.moved) return;
+            const end = pointer.toCanvas(e.clientX, e.clientY);
+            frame.run(() => controller.change((g) => moveLinkEnd(g, end)));
           },
           onPointerUp: () => {
             const p = drag.current;
             drag.current = null;
+            frame.flush();
             if (p?.moved) controller.change((g) => finishConnection(g, node.id));
           },
           onPointerCancel: () => {
             drag.current = null;
+            frame.flush();
           },
           onClick: (e: React.MouseEvent) => e.stopPropagation(),
         };
@@ -183,7 +216,18 @@ function Port({
   );
 }
 
-const StepBox = memo(function StepBox({
+type CardProps = { node: WfNode; selected: boolean; controller: WorkflowBuilderController; pointer: CanvasPointer };
+
+/** The card shows no position: a drag changes only the transform of the element around it. */
+const sameCard = (a: CardProps, b: CardProps) =>
+  a.selected === b.selected &&
+  a.controller === b.controller &&
+  a.pointer === b.pointer &&
+  a.node.id === b.node.id &&
+  a.node.type === b.node.type &&
+  a.node.name === b.node.name;
+
+const StepCard = memo(function StepCard({
   node,
   selected,
   controller,
@@ -196,20 +240,19 @@ const StepBox = memo(function StepBox({
 }) {
   const look = nodeTypeLooks[node.type];
   const h = boxHeight(node.type);
-  const drag = useRef<Press | null>(null);
+  const drag = useRef<(Press & { at: Point }) | null>(null);
+  const frame = usePerFrame();
   return (
-    <Box
-      data-canvas-item
-      data-node={node.id}
-      sx={{ position: 'absolute', left: node.x, top: node.y, width: BOX_WIDTH, height: h + 18 }}
-    >
+    <>
       <Box
         role="group"
         aria-label={`Step ${node.name}`}
         onPointerDown={(e) => {
           e.stopPropagation();
           e.currentTarget.setPointerCapture(e.pointerId);
-          drag.current = press(e);
+          // Where the step is now: the card is not drawn again when only its place changes.
+          const now = controller.state.graph.nodes.get(node.id) ?? node;
+          drag.current = { ...press(e), at: { x: now.x, y: now.y } };
         }}
         onPointerMove={(e) => {
           const p = drag.current;
@@ -220,15 +263,29 @@ const StepBox = memo(function StepBox({
           const dy = (e.clientY - p.lastY) / k;
           p.lastX = e.clientX;
           p.lastY = e.clientY;
-          if (p.moved && (dx !== 0 || dy !== 0)) controller.change((g) => moveNode(g, node.id, dx, dy));
+          if (!p.moved || (dx === 0 && dy === 0)) return;
+          lift(e.currentTarget, true);
+          // Clamped after every move, as if each were drawn; only the frame's last place is.
+          const at = { x: clampX(p.at.x + dx), y: clampY(p.at.y + dy) };
+          p.at = at;
+          frame.run(() =>
+            controller.change((g) => {
+              const now = g.nodes.get(node.id);
+              return now ? moveNode(g, node.id, at.x - now.x, at.y - now.y) : g;
+            }),
+          );
         }}
-        onPointerUp={() => {
+        onPointerUp={(e) => {
           const p = drag.current;
           drag.current = null;
+          frame.flush();
+          lift(e.currentTarget, false);
           if (p && !p.moved) controller.change((g) => tapNode(g, node.id));
         }}
-        onPointerCancel={() => {
+        onPointerCancel={(e) => {
           drag.current = null;
+          frame.flush();
+          lift(e.currentTarget, false);
         }}
         sx={{
           position: 'absolute',
@@ -282,22 +339,70 @@ const StepBox = memo(function StepBox({
       ) : (
         <Port node={node} port="next" controller={controller} pointer={pointer} />
       )}
-    </Box>
+    </>
+  );
+}, sameCard);
+
+/** A step on the canvas, placed by a transform in its own style: moving it adds no style rule and lays nothing out again. */
+const StepBox = memo(function StepBox(props: CardProps) {
+  const { node } = props;
+  return (
+    <div
+      data-canvas-item
+      data-node={node.id}
+      style={{ position: 'absolute', left: 0, top: 0, width: BOX_WIDTH, height: boxHeight(node.type) + 18, transform: `translate(${node.x}px, ${node.y}px)` }}
+    >
+      <StepCard {...props} />
+    </div>
   );
 });
 
+function LinkShape({ drawing }: { drawing: LinkDrawing }) {
+  return (
+    <g data-link={drawing.key}>
+      <path d={drawing.path} fill="none" stroke={css(drawing.color)} strokeWidth={2} strokeOpacity={drawing.pending ? 0.5 : 1} />
+      {drawing.head && <polygon points={drawing.head} fill={css(drawing.color)} />}
+    </g>
+  );
+}
+
+/** One finished link; drawn again only when one of its two steps changed (moved, say). */
+const Link = memo(function Link({ from, port, to }: { from: WfNode; port: ExitPort; to: WfNode }) {
+  return <LinkShape drawing={linkDrawing(from, port, to)} />;
+});
+
 function Links({ graph }: { graph: LinkSource }) {
+  const links = [];
+  for (const node of graph.nodes.values()) {
+    for (const port of EXIT_PORTS) {
+      const target = linkTarget(graph, node, port);
+      if (target) links.push(<Link key={`${node.id}:${port}`} from={node} port={port} to={target} />);
+    }
+  }
+  const pending = pendingDrawing(graph);
   return (
     <svg width={CANVAS_WIDTH} height={CANVAS_HEIGHT} style={{ position: 'absolute', left: 0, top: 0, overflow: 'visible', pointerEvents: 'none' }} aria-hidden>
-      {linkDrawings(graph).map((d) => (
-        <g key={d.key} data-link={d.key}>
-          <path d={d.path} fill="none" stroke={css(d.color)} strokeWidth={2} strokeOpacity={d.pending ? 0.5 : 1} />
-          {d.head && <polygon points={d.head} fill={css(d.color)} />}
-        </g>
-      ))}
+      {links}
+      {pending && <LinkShape drawing={pending} />}
     </svg>
   );
 }
+
+/** The grid, one pattern on its own layer: drawn once, never again while steps move or the view pans. */
+const Grid = memo(function Grid() {
+  const id = useId();
+  const line = GRID_PITCH;
+  return (
+    <svg width={CANVAS_WIDTH} height={CANVAS_HEIGHT} style={{ position: 'absolute', left: 0, top: 0, willChange: 'transform', pointerEvents: 'none' }} aria-hidden>
+      <defs>
+        <pattern id={id} width={line} height={line} patternUnits="userSpaceOnUse">
+          <path d={`M 0.5 0 V ${line} M 0 0.5 H ${line}`} fill="none" stroke="#EEEEEE" strokeWidth={1} />
+        </pattern>
+      </defs>
+      <rect width={CANVAS_WIDTH} height={CANVAS_HEIGHT} fill={`url(#${id})`} />
+    </svg>
+  );
+});
 
 function EmptyHint() {
   return (
@@ -318,7 +423,7 @@ interface PaletteDrag {
   y: number;
 }
 
-function Palette({
+const Palette = memo(function Palette({
   onDrag,
   onMove,
   onDrop,
@@ -327,7 +432,7 @@ function Palette({
 }: {
   onDrag: (d: PaletteDrag) => void;
   onMove: (x: number, y: number) => void;
-  onDrop: () => void;
+  onDrop: (x: number, y: number) => void;
   onCancel: () => void;
   dragging: NodeType | null;
 }) {
@@ -350,7 +455,7 @@ function Palette({
                 onDrag({ type, offsetX: e.clientX - rect.left, offsetY: e.clientY - rect.top, x: e.clientX, y: e.clientY });
               }}
               onPointerMove={(e) => onMove(e.clientX, e.clientY)}
-              onPointerUp={onDrop}
+              onPointerUp={(e) => onDrop(e.clientX, e.clientY)}
               onPointerCancel={onCancel}
               sx={{
                 height: 44,
@@ -378,7 +483,7 @@ function Palette({
       <Typography sx={{ fontSize: 11, color: '#BDBDBD', p: '10px' }}>Drag a step onto the canvas</Typography>
     </Box>
   );
-}
+});
 
 function DragPreview({ drag }: { drag: PaletteDrag }) {
   const look = nodeTypeLooks[drag.type];
@@ -428,7 +533,13 @@ function PropField({ caption, lines, initial, onChanged }: { caption: string; li
   );
 }
 
-function PropertiesPanel({ node, controller, floating }: { node: WfNode; controller: WorkflowBuilderController; floating: boolean }) {
+type PanelProps = { node: WfNode; controller: WorkflowBuilderController; floating: boolean };
+
+/** The panel shows no position: dragging the selected step does not draw it again. */
+const samePanel = (a: PanelProps, b: PanelProps) =>
+  a.controller === b.controller && a.floating === b.floating && a.node.id === b.node.id && a.node.type === b.node.type && a.node.name === b.node.name && a.node.config === b.node.config;
+
+const PropertiesPanel = memo(function PropertiesPanel({ node, controller, floating }: PanelProps) {
   const look = nodeTypeLooks[node.type];
   const [nameField, ...fields] = propFieldsFor(node.type);
   const change = (spec: typeof nameField) => (text: string) => controller.change((g) => applyPropField(g, node.id, spec, text));
@@ -486,7 +597,7 @@ function PropertiesPanel({ node, controller, floating }: { node: WfNode; control
       </Box>
     </Box>
   );
-}
+}, samePanel);
 
 function MunicipalityQuestion({ list, answer }: { list: readonly Municipality[]; answer: (id: number | null) => void }) {
   const [chosen, setChosen] = useState(list[0].id);
@@ -540,12 +651,14 @@ function CanvasPane({
   dropTint: boolean;
   onView: (view: ViewTransform) => void;
 }) {
-  const [view, setView] = useState<ViewTransform>(identityTransform);
-  const viewRef = useRef(view);
+  const viewRef = useRef<ViewTransform>(identityTransform);
+  const layerRef = useRef<HTMLDivElement | null>(null);
   const zoomRef = useRef<ZoomBehavior<HTMLDivElement, unknown> | null>(null);
+  const hover = usePerFrame();
   useEffect(() => {
     const pane = paneRef.current;
-    if (!pane) return;
+    const layer = layerRef.current;
+    if (!pane || !layer) return;
     const behaviour = zoom<HTMLDivElement, unknown>()
       .scaleExtent([MIN_SCALE, MAX_SCALE])
       .translateExtent([
@@ -561,7 +674,9 @@ function CanvasPane({
       .on('zoom', (event: { transform: { x: number; y: number; k: number } }) => {
         const next = { x: event.transform.x, y: event.transform.y, k: event.transform.k };
         viewRef.current = next;
-        setView(next);
+        // Straight onto the layer: panning and zooming draw nothing of the canvas again in React.
+        layer.style.transform = `translate(${next.x}px, ${next.y}px) scale(${next.k})`;
+        pane.dataset.scale = String(next.k);
         onView(next);
       });
     const selection = select(pane);
@@ -587,9 +702,10 @@ function CanvasPane({
     <Box
       ref={paneRef}
       data-testid="builder-canvas"
-      data-scale={view.k}
       onPointerMove={(e) => {
-        if (e.pointerType === 'mouse' && graph.linkFromId !== null) controller.change((g) => moveLinkEnd(g, pointer.toCanvas(e.clientX, e.clientY)));
+        if (e.pointerType !== 'mouse' || graph.linkFromId === null) return;
+        const end = pointer.toCanvas(e.clientX, e.clientY);
+        hover.run(() => controller.change((g) => moveLinkEnd(g, end)));
       }}
       onClick={(e) => {
         if ((e.target as Element).closest('[data-canvas-item]')) return;
@@ -607,19 +723,8 @@ function CanvasPane({
         cursor: 'default',
       }}
     >
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          width: CANVAS_WIDTH,
-          height: CANVAS_HEIGHT,
-          transformOrigin: '0 0',
-          transform: `translate(${view.x}px, ${view.y}px) scale(${view.k})`,
-          backgroundImage: 'linear-gradient(to right, #EEEEEE 1px, transparent 1px), linear-gradient(to bottom, #EEEEEE 1px, transparent 1px)',
-          backgroundSize: `${GRID_PITCH}px ${GRID_PITCH}px`,
-        }}
-      >
+      <Box ref={layerRef} sx={{ position: 'absolute', left: 0, top: 0, width: CANVAS_WIDTH, height: CANVAS_HEIGHT, transformOrigin: '0 0' }}>
+        <Grid />
         <Links graph={graph} />
         {nodes.map((node) => (
           <StepBox key={node.id} node={node} selected={graph.selectedId === node.id} controller={controller} pointer={pointer} />
@@ -667,12 +772,46 @@ export function WorkflowBuilderScreen({ service, onSaved, onClose }: { service: 
   );
 }
 
+/** The title bar; drawn again only when the save starts or ends, never while steps move. */
+const TitleBar = memo(function TitleBar({ controller, saving, onClose }: { controller: WorkflowBuilderController; saving: boolean; onClose: () => void }) {
+  return (
+    <Box component="header" sx={{ height: TITLE_BAR_HEIGHT, flexShrink: 0, bgcolor: TITLE_BLUE, color: '#fff', display: 'flex', alignItems: 'center', gap: 1, pl: 0.5, pr: '12px' }}>
+      <Tooltip title="Close without saving">
+        <IconButton aria-label="Close without saving" onClick={onClose} sx={{ color: '#fff' }}>
+          <Close />
+        </IconButton>
+      </Tooltip>
+      <InputBase
+        defaultValue={controller.workflowName}
+        onChange={(e) => (controller.workflowName = e.target.value)}
+        placeholder="Workflow name…"
+        inputProps={{ 'aria-label': 'Workflow name' }}
+        sx={{ width: 340, maxWidth: '45vw', color: '#fff', fontSize: 16, '& input::placeholder': { color: 'rgba(255,255,255,0.54)', opacity: 1 } }}
+      />
+      <Box sx={{ flex: 1 }} />
+      {saving ? (
+        <CircularProgress size={20} thickness={4} sx={{ color: '#fff', mx: 2 }} aria-label="Saving" />
+      ) : (
+        <Button
+          variant="contained"
+          onClick={() => void controller.save()}
+          sx={{ bgcolor: '#BBDEFB', color: '#0D47A1', textTransform: 'none', fontWeight: 600, boxShadow: 'none', '&:hover': { bgcolor: '#E3F2FD' }, whiteSpace: 'nowrap' }}
+        >
+          Save as Draft
+        </Button>
+      )}
+    </Box>
+  );
+});
+
 export function BuilderView({ controller, onClose }: { controller: WorkflowBuilderController; onClose: () => void }) {
   const state = useControllerState<BuilderState>(controller);
   const paneRef = useRef<HTMLDivElement | null>(null);
   const viewRef = useRef<ViewTransform>(identityTransform);
   const [onView] = useState(() => (view: ViewTransform) => (viewRef.current = view));
   const [drag, setDrag] = useState<PaletteDrag | null>(null);
+  const dragRef = useRef(drag);
+  dragRef.current = drag;
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 1366 : window.innerWidth));
   useEffect(() => {
     const resize = () => setWidth(window.innerWidth);
@@ -684,51 +823,30 @@ export function BuilderView({ controller, onClose }: { controller: WorkflowBuild
     const rect = paneRef.current?.getBoundingClientRect();
     return rect !== undefined && x >= rect.left && x <= rect.right && y >= rect.top && y <= rect.bottom;
   };
-  const drop = () => {
-    const d = drag;
-    setDrag(null);
-    const rect = paneRef.current?.getBoundingClientRect();
-    if (!d || !rect || !overPane(d.x, d.y)) return;
-    const at = dropPosition({ x: d.x - rect.left, y: d.y - rect.top }, viewRef.current);
-    controller.change((g) => addNode(g, d.type, at.x, at.y));
-  };
+  const preview = usePerFrame();
+  // The palette's handlers stay the same functions, so moving a step never draws the palette again.
+  const [palette] = useState(() => ({
+    onMove: (x: number, y: number) => preview.run(() => setDrag((d) => (d ? { ...d, x, y } : d))),
+    onDrop: (x: number, y: number) => {
+      const d = dragRef.current;
+      preview.drop();
+      setDrag(null);
+      const rect = paneRef.current?.getBoundingClientRect();
+      if (!d || !rect || !(x >= rect.left && x <= rect.right && y >= rect.top && y <= rect.bottom)) return;
+      const at = dropPosition({ x: x - rect.left, y: y - rect.top }, viewRef.current);
+      controller.change((g) => addNode(g, d.type, at.x, at.y));
+    },
+    onCancel: () => {
+      preview.drop();
+      setDrag(null);
+    },
+  }));
   const selected = selectedNode(state.graph);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FAFAFA' }}>
-      <Box component="header" sx={{ height: TITLE_BAR_HEIGHT, flexShrink: 0, bgcolor: TITLE_BLUE, color: '#fff', display: 'flex', alignItems: 'center', gap: 1, pl: 0.5, pr: '12px' }}>
-        <Tooltip title="Close without saving">
-          <IconButton aria-label="Close without saving" onClick={onClose} sx={{ color: '#fff' }}>
-            <Close />
-          </IconButton>
-        </Tooltip>
-        <InputBase
-          defaultValue={controller.workflowName}
-          onChange={(e) => (controller.workflowName = e.target.value)}
-          placeholder="Workflow name…"
-          inputProps={{ 'aria-label': 'Workflow name' }}
-          sx={{ width: 340, maxWidth: '45vw', color: '#fff', fontSize: 16, '& input::placeholder': { color: 'rgba(255,255,255,0.54)', opacity: 1 } }}
-        />
-        <Box sx={{ flex: 1 }} />
-        {state.saving ? (
-          <CircularProgress size={20} thickness={4} sx={{ color: '#fff', mx: 2 }} aria-label="Saving" />
-        ) : (
-          <Button
-            variant="contained"
-            onClick={() => void controller.save()}
-            sx={{ bgcolor: '#BBDEFB', color: '#0D47A1', textTransform: 'none', fontWeight: 600, boxShadow: 'none', '&:hover': { bgcolor: '#E3F2FD' }, whiteSpace: 'nowrap' }}
-          >
-            Save as Draft
-          </Button>
-        )}
-      </Box>
+      <TitleBar controller={controller} saving={state.saving} onClose={onClose} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', position: 'relative' }}>
-        <Palette
-          dragging={drag?.type ?? null}
-          onDrag={setDrag}
-          onMove={(x, y) => setDrag((d) => (d ? { ...d, x, y } : d))}
-          onDrop={drop}
-          onCancel={() => setDrag(null)}
-        />
+        <Palette dragging={drag?.type ?? null} onDrag={setDrag} onMove={palette.onMove} onDrop={palette.onDrop} onCancel={palette.onCancel} />
         <CanvasPane state={state} controller={controller} paneRef={paneRef} dropTint={drag !== null && overPane(drag.x, drag.y)} onView={onView} />
         {selected && <PropertiesPanel node={selected} controller={controller} floating={width < PALETTE_WIDTH + PROPERTIES_WIDTH + 320} />}
       </Box>

@@ -125,29 +125,38 @@ export interface LinkSource {
   readonly linkEnd: Point | null;
 }
 
+/** The drawing of one finished link from a step's exit to its target. */
+export function linkDrawing(node: WfNode, port: ExitPort, target: WfNode): LinkDrawing {
+  const to = inputPoint(target);
+  const color = port === 'yes' ? YES_LINK_COLOR : port === 'no' ? NO_LINK_COLOR : NEXT_LINK_COLOR;
+  return { key: `${node.id}:${port}`, path: linkPath(exitPoint(node, port), to), head: arrowHead(to), color, pending: false };
+}
+
+export const EXIT_PORTS: readonly ExitPort[] = ['next', 'yes', 'no'];
+
+/** The step an exit links to, when it is set and the step exists. */
+export function linkTarget(graph: Pick<LinkSource, 'nodes'>, node: WfNode, port: ExitPort): WfNode | null {
+  const id = port === 'yes' ? node.yes : port === 'no' ? node.no : node.next;
+  return id === null ? null : (graph.nodes.get(id) ?? null);
+}
+
+/** The line being drawn from an exit to the loose end, when there is one. */
+export function pendingDrawing(graph: LinkSource): LinkDrawing | null {
+  const source = graph.linkFromId === null ? undefined : graph.nodes.get(graph.linkFromId);
+  if (!source || !graph.linkEnd) return null;
+  return { key: 'pending', path: linkPath(exitPoint(source, graph.linkFromPort), graph.linkEnd), head: null, color: PENDING_LINK_COLOR, pending: true };
+}
+
 /** Every link to draw, in creation order of the steps, then the pending line. */
 export function linkDrawings(graph: LinkSource): LinkDrawing[] {
   const out: LinkDrawing[] = [];
-  const add = (node: WfNode, port: ExitPort, targetId: string | null, color: number) => {
-    const target = targetId === null ? undefined : graph.nodes.get(targetId);
-    if (!target) return;
-    const to = inputPoint(target);
-    out.push({ key: `${node.id}:${port}`, path: linkPath(exitPoint(node, port), to), head: arrowHead(to), color, pending: false });
-  };
   for (const node of graph.nodes.values()) {
-    add(node, 'next', node.next, NEXT_LINK_COLOR);
-    add(node, 'yes', node.yes, YES_LINK_COLOR);
-    add(node, 'no', node.no, NO_LINK_COLOR);
+    for (const port of EXIT_PORTS) {
+      const target = linkTarget(graph, node, port);
+      if (target) out.push(linkDrawing(node, port, target));
+    }
   }
-  const source = graph.linkFromId === null ? undefined : graph.nodes.get(graph.linkFromId);
-  if (source && graph.linkEnd) {
-    out.push({
-      key: 'pending',
-      path: linkPath(exitPoint(source, graph.linkFromPort), graph.linkEnd),
-      head: null,
-      color: PENDING_LINK_COLOR,
-      pending: true,
-    });
-  }
+  const pending = pendingDrawing(graph);
+  if (pending) out.push(pending);
   return out;
 }

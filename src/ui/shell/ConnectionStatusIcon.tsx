@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import { colorFromArgb } from '../theme/colors';
 import { connectionLook } from './connection-look';
-import { useConnectionIndicator, useProbeCheck } from './shell-sources';
+import { useConnectionIndicator, useProbeCheck } from './connection-sources';
 
 /** A cloud with a coloured dot for the connection indicator; a tap runs a probe. */
 export function ConnectionStatusIcon() {
