@@ -85,7 +85,9 @@ export function NewApplicationScreen({
       {saveState.lastSavedAt && (
         <>
           {MySpacing.height(6)}
-          <MyText.bodySmall muted data-testid="draft-saved">{`Saved on this phone at ${timeOfDay(saveState.lastSavedAt)}`}</MyText.bodySmall>
+          <MyText.bodySmall muted data-testid="draft-saved">
+            Saved on this phone at <time dateTime={saveState.lastSavedAt.toISOString()}>{timeOfDay(saveState.lastSavedAt)}</time>
+          </MyText.bodySmall>
         </>
       )}
       {saveState.saveError && (
