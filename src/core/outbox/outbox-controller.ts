@@ -29,6 +29,7 @@ import {
   verdictForFailureKind,
   type BackoffWaiver,
 } from './send-rules';
+import { itemKey, withItem, withLaterSaves } from './shown-items';
 import { SubmissionReceipt } from './submission-receipt';
 
 export const SUBMIT_INSPECTION_PATH = '/Api/SubmitVisualInspection';
@@ -145,7 +146,9 @@ export class OutboxController extends StateController<OutboxState> {
     const since = this.saveSeq;
     const result = await this.refreshes.run(() => this.store.load(this._tenant()));
     if (result.stale) return;
-    this.setState(this.state.copyWith({ items: this.withLaterSaves(result.value, since) }));
+    const savedLater = (key: string) => (this.savedSeq.get(key) ?? 0) > since;
+    const items = this.saveSeq === since ? result.value : withLaterSaves(result.value, this.state.items, savedLater);
+    this.setState(this.state.copyWith({ items }));
     this.armRetryTimer();
   }
 
@@ -179,7 +182,7 @@ export class OutboxController extends StateController<OutboxState> {
         if (isFinished(item.status)) continue;
         if (!isDueForRetry(item, now, options.ignoreBackoff ?? false, options.waiver ?? NO_WAIVER)) continue;
         if (item.username !== '' && item.username !== username) continue;
-        const key = attemptKey(item);
+        const key = itemKey(item);
         if (item.damaged || this.attempting.has(key) || (this.attemptEnded.get(key) ?? -1) >= loadedAt) continue;
         const { verdict } = await this._attempt(item);
         if (verdict === SendVerdict.needsAuth) {
@@ -241,7 +244,7 @@ export class OutboxController extends StateController<OutboxState> {
 
   async retryItem(item: OutboxItem): Promise<void> {
     if (item.damaged) return;
-    if (!this.attempting.has(attemptKey(item))) {
+    if (!this.attempting.has(itemKey(item))) {
       await this.saveItem(item.copyWith({ status: OutboxStatus.queued, clearLastError: true, clearErrorType: true }));
     }
     await this.drain({ ignoreBackoff: true });
@@ -311,31 +314,9 @@ export class OutboxController extends StateController<OutboxState> {
   /** Saves the item and shows it in the state at once, so a pass is seen item by item. */
   private async saveItem(item: OutboxItem): Promise<void> {
     await this.store.save(item);
-    const key = attemptKey(item);
-    this.savedSeq.set(key, ++this.saveSeq);
+    this.savedSeq.set(itemKey(item), ++this.saveSeq);
     if (tenantFolderName(item.tenantSubdomain) !== tenantFolderName(this._tenant())) return;
-    const items = this.state.items;
-    const at = items.findIndex((i) => attemptKey(i) === key);
-    const next = at < 0 ? [...items, item].sort(byCreatedAt) : items.map((i, n) => (n === at ? item : i));
-    this.setState(this.state.copyWith({ items: next }));
-  }
-
-  /** A load's items, with those saved after the load began taken as the state shows them. */
-  private withLaterSaves(loaded: OutboxItem[], since: number): OutboxItem[] {
-    if (this.saveSeq === since) return loaded;
-    const later = new Map<string, OutboxItem>();
-    for (const item of this.state.items) {
-      const key = attemptKey(item);
-      if ((this.savedSeq.get(key) ?? 0) > since) later.set(key, item);
-    }
-    if (later.size === 0) return loaded;
-    const merged = loaded.map((item) => {
-      const key = attemptKey(item);
-      const newer = later.get(key);
-      later.delete(key);
-      return newer ?? item;
-    });
-    return later.size === 0 ? merged : [...merged, ...later.values()].sort(byCreatedAt);
+    this.setState(this.state.copyWith({ items: withItem(this.state.items, item) }));
   }
 
   /**
@@ -378,7 +359,7 @@ export class OutboxController extends StateController<OutboxState> {
    * seen by the others as under way until it ends.
    */
   private async turnOf<T>(item: OutboxItem, work: () => Promise<T>): Promise<T> {
-    const key = attemptKey(item);
+    const key = itemKey(item);
     for (let running = this.attempting.get(key); running; running = this.attempting.get(key)) {
       await running.catch(() => undefined);
     }
@@ -463,11 +444,6 @@ export class OutboxController extends StateController<OutboxState> {
   }
 }
 
-function attemptKey(item: OutboxItem): string {
-  return `${tenantFolderName(item.tenantSubdomain)}/${item.id}`;
-}
-
-const byCreatedAt = (a: OutboxItem, b: OutboxItem) => a.createdAt.getTime() - b.createdAt.getTime();
 
 /** The item's next version, built from the item as it was given to the attempt. */
 function nextVersion(item: OutboxItem, r: SendResult, now: Date): OutboxItem {
