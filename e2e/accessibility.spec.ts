@@ -53,6 +53,16 @@ async function skipPhoto(page: Page): Promise<void> {
 }
 
 
+/** The browser refuses to open windows, so the page shows what it shows for a refusal. */
+function refuseWindows(open: (page: Page) => Promise<void>): (page: Page) => Promise<void> {
+  return async (page) => {
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    await open(page);
+  };
+}
+
 async function openAccountMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Account', exact: true }).click();
   await expect(page.getByTestId('popup-menu')).toBeVisible();
@@ -69,7 +79,7 @@ const pages: readonly PageVisit[] = [
   { name: 'sign-in', path: '/auth/login', as: ['visitor'] },
   { name: 'password recovery', path: '/auth/forgot_password', as: ['visitor'] },
   { name: 'municipality sign-up', path: '/signup', as: ['visitor'] },
-  { name: 'sign-up terms', path: '/signup', as: ['visitor'], open: (p) => press(p, 'Terms of Service', dialog('Terms of Service')) },
+  { name: 'sign-up terms', path: '/signup', as: ['visitor'], open: refuseWindows((p) => press(p, 'Terms of Service', dialog('Terms of Service'))) },
   { name: 'e-mail verification', path: '/signup/verify', as: ['visitor'] },
   { name: 'pending approval', path: '/signup/pending', as: ['visitor'] },
   { name: 'wrong host', path: '/applications', as: ['admin'], ready: heading('Wrong address') },

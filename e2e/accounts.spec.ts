@@ -3,7 +3,7 @@ import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { accounts, passwords, type DemoAccount } from './support/accounts';
 import { hostOrigin } from './support/hosts';
-import { goInApp, isNarrow, signIn } from './support/sign-in';
+import { chooseEntry, goInApp, isNarrow, signIn } from './support/sign-in';
 
 const operator = hostOrigin('localhost');
 
@@ -87,14 +87,19 @@ test.describe('field agent access', () => {
     await accepted.close();
   });
 
-  test('a failed load says so with "Try again"; a row then opens the agent\'s details with his applications', async ({ page }) => {
+  test('a failed load shows an empty table under its header; the next opening lists the agents, and a row opens his details', async ({ page }) => {
     await signIn(page, accounts.clerk);
     const fault = await page.request.post(`${operator}/__test/faults`, { data: { route: '/Auth/GetUserProfiles', status: 500, count: 1 } });
     expect(fault.ok()).toBe(true);
     await goInApp(page, '/agents');
-    await expect(page.getByRole('alert')).toContainText('The server could not complete the request.');
-    await page.getByRole('button', { name: 'Try again' }).click();
-    await expect(page.getByRole('table', { name: 'Agents' }).locator('tbody tr').first()).toBeVisible();
+    const table = page.getByRole('table', { name: 'Agents' });
+    await expect(table.getByRole('columnheader', { name: 'Name' })).toBeVisible();
+    await expect(table.locator('tbody tr')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Add a new agent' })).toBeVisible();
+    await expect(page.getByText('The server could not complete the request.')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+    await chooseEntry(page, 'Agents');
+    await expect(table.locator('tbody tr').first()).toBeVisible();
     await agentRow(page, 'agent1@vrelanda.test').click();
     await expect(page).toHaveURL(/\/agent\/detail\/0$/);
     await expect(page.getByTestId('agent-name')).toHaveText('Sipho Agent');
@@ -208,6 +213,28 @@ test.describe('municipality sign-up', () => {
     await page.screenshot({ path: shot('pending', info.project.name), fullPage: true });
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page).toHaveURL(/\/signup\/pending$/);
+  });
+});
+
+test.describe('sign-up terms', () => {
+  test('"Terms of Service" opens the terms page; only a window the browser refuses brings the dialog that names it', async ({ page }) => {
+    await page.goto('/signup');
+    const link = page.getByRole('button', { name: 'Terms of Service' });
+    const [terms] = await Promise.all([page.waitForEvent('popup'), link.click()]);
+    await expect(terms).toHaveURL(/\/terms$/);
+    expect(await terms.evaluate(() => window.opener)).toBeNull();
+    await terms.close();
+    await expect(page.getByRole('dialog', { name: 'Terms of Service' })).toHaveCount(0);
+
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    await link.click();
+    const dialog = page.getByRole('dialog', { name: 'Terms of Service' });
+    await expect(dialog).toContainText(`The full Terms of Service are published at:`);
+    await expect(dialog).toContainText(/\/terms/);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toHaveCount(0);
   });
 });
 

@@ -84,6 +84,21 @@ test.describe('by keyboard alone', () => {
     await api.close();
   });
 
+  test('"Rows per page" keeps the focus through the load it starts', async ({ page }) => {
+    await signIn(page, accounts.clerk, vrelanda);
+    const rows = page.locator('main tbody tr');
+    await expect(rows).toHaveCount(25);
+    const rowsPerPage = page.getByRole('combobox', { name: 'Rows per page' });
+    await tabTo(page, rowsPerPage);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('option', { name: '25' })).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await expect(rows).toHaveCount(10);
+    await expect(rowsPerPage).toHaveText('10');
+    await expect(rowsPerPage).toBeFocused();
+  });
+
   test('a dialog takes the focus, Escape closes it, and the focus goes back to what opened it', async ({ page }) => {
     await signIn(page, accounts.admin, hostOrigin('admin'));
     await expect(page).toHaveURL(/\/municipalities$/);

@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { accounts } from './support/accounts';
 import { HostApi } from './support/host-api';
 import { hostOrigin } from './support/hosts';
-import { leftBarTitles, signIn } from './support/sign-in';
+import { chooseEntry, leftBarTitles, signIn } from './support/sign-in';
 import { createSession } from './support/test-api';
 
 const vrelanda = hostOrigin('vrelanda');
@@ -75,6 +75,9 @@ test.describe('workflow instance', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/workflow$/);
     await expect(page.getByRole('heading', { name: 'Workflow Definitions' })).toBeVisible();
+    // The list took the instance's place in history: one step back is the application again.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/application\/details\/\d+$/);
   });
 });
 
@@ -122,5 +125,64 @@ test.describe('workflow definitions', () => {
     await expect(page.getByRole('region', { name: 'History' })).toBeVisible();
     await expect(page.getByRole('region', { name: 'Action required' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Approve' })).toHaveCount(0);
+  });
+});
+
+test.describe('the workflow\'s full pages', () => {
+  test('Back closes the definition page, the simulator and the builder, and the address stays the list\'s', async ({ page }, info) => {
+    // Staff on the phone; the administrator, who also has the builder, on the desktop.
+    const asAdmin = info.project.name === 'desktop';
+    const origin = asAdmin ? admin : vrelanda;
+    await signIn(page, asAdmin ? accounts.admin : accounts.clerk, origin);
+    const landing = new URL(page.url()).pathname;
+    await chooseEntry(page, 'Workflow');
+    await expect(page).toHaveURL(/\/workflow$/);
+    const list = page.getByRole('heading', { name: 'Workflow Definitions' });
+    const card = page.locator('main article').first();
+    await expect(card).toBeVisible();
+
+    const pages: [string, string | RegExp][] = [
+      ['View steps', / · v\d+$/],
+      ['Simulate', 'Simulation'],
+    ];
+    for (const [button, name] of pages) {
+      await card.getByRole('button', { name: button }).click();
+      await expect(page.getByRole('dialog', { name })).toBeVisible();
+      await page.goBack();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/workflow$/);
+      await expect(list).toBeVisible();
+    }
+
+    // Escape and the page's own back button close it too, and take its history entry with it.
+    await card.getByRole('button', { name: 'View steps' }).click();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await card.getByRole('button', { name: 'Simulate' }).click();
+    await page.getByRole('dialog', { name: 'Simulation' }).getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/workflow$/);
+
+    if (asAdmin) {
+      const builder = page.getByRole('dialog', { name: 'Workflow builder' });
+      await page.getByRole('button', { name: 'Add Workflow' }).click();
+      await expect(builder).toBeVisible();
+      await page.goBack();
+      await expect(builder).toHaveCount(0);
+      await expect(page).toHaveURL(/\/workflow$/);
+      await expect(list).toBeVisible();
+
+      // Escape does not throw the drawing away; only the close button (or Back) ends the builder.
+      await page.getByRole('button', { name: 'Add Workflow' }).click();
+      await expect(builder).toBeVisible();
+      await page.keyboard.press('Escape');
+      await builder.getByLabel('Workflow name').fill('Kept after Escape');
+      await expect(builder.getByLabel('Workflow name')).toHaveValue('Kept after Escape');
+      await builder.getByRole('button', { name: 'Close without saving' }).click();
+      await expect(builder).toHaveCount(0);
+    }
+
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`${landing}$`));
   });
 });

@@ -202,8 +202,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0];
     if (API_PREFIX.test(urlPath) || request.method !== 'GET') return fail(reply, 404, TEXT.notFound);
-    // A missing build file is missing: answering it with the page would be cached as code.
-    if (/\.[A-Za-z0-9]+$/.test(urlPath)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    // A missing build file is missing: answering it with the page would be cached as code. Build
+    // files sit at the top level or under /assets/; a dot deeper down is part of a page's path.
+    if (/^\/(assets\/.*|[^/]*\.[A-Za-z0-9]+)$/.test(urlPath)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     // Every other GET is a page of the single-page app.
     if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply

@@ -24,6 +24,9 @@ it.each([
   ['/auth/login', 200, 'id="root"'],
   ['/application/details/3', 200, 'id="root"'],
   ['/assets/app.js', 200, 'console.log'],
+  ['/assets/gone.js', 404, 'Not found'],
+  ['/gone.css', 404, 'Not found'],
+  ['/visualInspection/1.5', 200, 'id="root"'],
   ['/Api/Unknown', 404, 'reasonFailure'],
   ['/Auth/Unknown', 404, 'reasonFailure'],
 ])('GET %s', async (url, status, text) => {

@@ -136,10 +136,73 @@ export async function accessibilityFindings(page: Page): Promise<string[]> {
   return findings;
 }
 
+interface Ring {
+  readonly outline: string;
+  readonly shadow: string;
+  /** Contrast of the outline's colour against what is behind the row; 0 without an outline. */
+  readonly contrast: number;
+}
+
 /**
- * The page as it stands has no serious or critical accessibility fault and keeps its landmarks,
- * the listed contrast exceptions aside.
+ * A row tapped like a button shows where the keyboard's focus is: focused, it wears a ring (an
+ * outline or a shadow) that it lacks unfocused, and an outline stands out 3 to 1 from the row's
+ * background. Rows behind an open dialog or menu are left alone: they cannot take the focus.
+ */
+export async function focusMarkFindings(page: Page): Promise<string[]> {
+  const rows = page.locator('main tbody tr[tabindex="0"]:visible');
+  const reachable = await rows.evaluateAll((nodes) => nodes.map((n) => n.closest('[aria-hidden="true"], [inert]') === null));
+  const index = reachable.indexOf(true);
+  if (index < 0) return [];
+  const row = rows.nth(index);
+  // Reached by the keyboard, as its user would, so that the focus is the kind a ring shows for.
+  await row.focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  const looks = await row.evaluate((el): { focused: Ring; unfocused: Ring } | null => {
+    const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) =>
+      [r, g, b]
+        .map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+    const ring = (): Ring => {
+      const style = getComputedStyle(el);
+      let behind: Element | null = el;
+      let background = [255, 255, 255];
+      while (behind) {
+        const [r, g, b, a = 1] = channels(getComputedStyle(behind).backgroundColor);
+        if (a === 1) {
+          background = [r, g, b];
+          break;
+        }
+        behind = behind.parentElement;
+      }
+      const drawn = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+      const [light, dark] = [luminance(channels(style.outlineColor)), luminance(background)].sort((x, y) => y - x);
+      return {
+        outline: drawn ? `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}` : 'none',
+        shadow: style.boxShadow,
+        contrast: drawn ? (light + 0.05) / (dark + 0.05) : 0,
+      };
+    };
+    if (el !== document.activeElement) return null;
+    const focused = ring();
+    (el as HTMLElement).blur();
+    return { focused, unfocused: ring() };
+  });
+  if (looks === null) return ['focus mark: a tappable row did not take the focus from the keyboard'];
+  const { focused, unfocused } = looks;
+  const findings: string[] = [];
+  if (focused.outline === unfocused.outline && focused.shadow === unfocused.shadow) findings.push('focus mark: a focused row looks as it does unfocused');
+  if (focused.outline !== 'none' && focused.contrast < 3) findings.push(`focus mark: the ring ${focused.outline} stands out only ${focused.contrast.toFixed(2)} to 1`);
+  return findings;
+}
+
+/**
+ * The page as it stands has no serious or critical accessibility fault, keeps its landmarks (the
+ * listed contrast exceptions aside) and shows the keyboard's focus on its tappable rows.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  expect(await accessibilityFindings(page), `accessibility of ${what}`).toEqual([]);
+  const findings = await accessibilityFindings(page);
+  findings.push(...(await focusMarkFindings(page)));
+  expect(findings, `accessibility of ${what}`).toEqual([]);
 }

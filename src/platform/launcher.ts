@@ -8,7 +8,12 @@ export interface Launcher {
 
 export class BrowserLauncher implements Launcher {
   async openExternal(url: string): Promise<boolean> {
-    return window.open(url, '_blank', 'noopener') !== null;
+    // With "noopener" the browser never hands the window back, so refusal could not be told from
+    // success; the opened page is cut off from this one by hand instead, before it loads.
+    const opened = window.open(url, '_blank');
+    if (opened === null) return false;
+    opened.opener = null;
+    return true;
   }
   openSameWindow(url: string): void {
     window.location.assign(url);

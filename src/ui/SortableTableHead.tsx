@@ -1,5 +1,4 @@
 import { TableCell, TableHead, TableRow, TableSortLabel } from '@mui/material';
-import type { SxProps, Theme } from '@mui/material/styles';
 
 export interface TableColumn {
   readonly label: string;
@@ -12,25 +11,30 @@ export interface SortMark {
   readonly ascending: boolean;
 }
 
-/** The header row of a data table whose sortable columns sort on a tap; the active one shows its direction. */
+/**
+ * The header row of a data table whose sortable columns sort on a tap anywhere in their cell (the
+ * label is the keyboard's stop, and its click reaches the cell); the active one shows its direction.
+ */
 export function SortableTableHead({
   columns,
   sort,
   onSort,
-  cellSx,
 }: {
   columns: readonly TableColumn[];
   sort: SortMark | null;
   onSort: (column: number) => void;
-  cellSx?: SxProps<Theme>;
 }) {
   return (
     <TableHead>
       <TableRow>
         {columns.map((col, i) => (
-          <TableCell key={col.label} sx={[{ width: col.width, fontWeight: 600, whiteSpace: 'nowrap' }, ...(Array.isArray(cellSx) ? cellSx : [cellSx])]}>
+          <TableCell
+            key={col.label}
+            onClick={col.sortable ? () => onSort(i) : undefined}
+            sx={{ width: col.width, fontWeight: 600, whiteSpace: 'nowrap', cursor: col.sortable ? 'pointer' : undefined }}
+          >
             {col.sortable ? (
-              <TableSortLabel active={sort?.column === i} direction={sort?.column === i && !sort.ascending ? 'desc' : 'asc'} onClick={() => onSort(i)}>
+              <TableSortLabel active={sort?.column === i} direction={sort?.column === i && !sort.ascending ? 'desc' : 'asc'}>
                 {col.label}
               </TableSortLabel>
             ) : (

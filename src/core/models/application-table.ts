@@ -1,7 +1,7 @@
 import type { IndigentApplication } from './indigent-application';
 import { StatusText } from './value-lists';
 import type { AppNavigator } from '../routing/app-navigator';
-import { compareDate, compareString, getDateStringFromDateTime } from '../util/utils';
+import { asWritten, compareDate, compareString, getDateStringFromDateTime } from '../util/utils';
 
 /** Shared by the application tables of the office and the field agent's pending inspections. */
 export type StatusTone = 'primary' | 'warning' | 'success' | 'danger' | 'default';
@@ -52,9 +52,14 @@ export interface ApplicationRowCells {
   readonly applicantName: string;
 }
 
+/** The application's date as its "created" text gives it, with no conversion to the phone's zone. */
+export function createdDateText(a: IndigentApplication): string {
+  return getDateStringFromDateTime(asWritten(a.created));
+}
+
 export function applicationRowCells(a: IndigentApplication): ApplicationRowCells {
   return {
-    dateText: getDateStringFromDateTime(a.created),
+    dateText: createdDateText(a),
     accountNumber: a.accountNumber ?? '',
     applicantName: applicantNameOf(a),
   };

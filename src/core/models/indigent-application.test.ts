@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createdDateText } from './application-table';
 import { IndigentApplication } from './indigent-application';
 import { EmploymentStatus, GrantType, MeterType, ToiletFacility, displayTextsOf } from './value-lists';
 
@@ -51,6 +52,24 @@ describe('reading an application', () => {
   it('reads a zone-less audit time as written', () => {
     const app = read({ auditLogs: [{ ...audit, timestamp: '2026-03-07T14:05:09' }] });
     expect(app.auditLogs![0].timestamp.toISOString()).toBe('2026-03-07T14:05:09.000Z');
+  });
+});
+
+describe('the date shown for "created"', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each(['UTC', 'Africa/Johannesburg', 'America/Los_Angeles'])('is the one its text gives, with no conversion, in %s', (tz) => {
+    process.env.TZ = tz;
+    const shown = (created: string) => createdDateText(read({ created }));
+    expect(shown('2025-03-07T23:30:00Z')).toBe('07/03/2025');
+    expect(shown('2025-03-07T00:30:00Z')).toBe('07/03/2025');
+    expect(shown('2025-03-07T23:30:00')).toBe('07/03/2025');
+    expect(shown('2025-03-08')).toBe('08/03/2025');
+    // A written offset names a time whose UTC date is shown, as for any zoned text.
+    expect(shown('2025-03-08T01:00:00+02:00')).toBe('07/03/2025');
   });
 });
 

@@ -105,7 +105,8 @@ function fromJson(value: unknown): IndigentApplication {
     additionalNotes: optText(j, 'additionalNotes'),
     status: optText(j, 'status'),
     auditLogs: optList(j, 'auditLogs', AuditLog.fromJson),
-    created: requireDateTime(j, 'created'),
+    // Read as UTC wall-clock, so that the date shown is the one written.
+    created: requireDateTime(j, 'created', true),
   };
 }
 

@@ -6,6 +6,18 @@ export function getDateStringFromDateTime(date: Date): string {
   return format(date, 'dd/MM/y', { locale: enUS });
 }
 
+/**
+ * A time as the back end wrote it (read as UTC wall-clock: a written zone is converted to UTC, a
+ * missing one is taken as UTC), turned into the local date-time with the same calendar and clock
+ * fields, so the formatters here show it as written, whatever the phone's zone.
+ */
+export function asWritten(date: Date): Date {
+  const local = new Date(0);
+  local.setFullYear(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
+  local.setHours(date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds(), date.getUTCMilliseconds());
+  return local;
+}
+
 /** Time text in twelve-hour form with seconds: 0:05:09 AM, 12:00:00 PM, 1:07:00 PM. */
 export function getTimeStringFromDateTime(date: Date): string {
   // No date-fns hour pattern keeps hour 0 as 0 and 12 as 12.
@@ -68,6 +80,11 @@ export class UnsupportedOperationError extends Error {
 
 export async function pickBinaryFile(): Promise<never> {
   throw new UnsupportedOperationError('Importing a register is only available from the web app.');
+}
+
+/** The municipality logo's file choice, which names what it is for. */
+export async function pickLogoFile(): Promise<never> {
+  throw new UnsupportedOperationError('Uploading a logo is only available from the web admin panel.');
 }
 
 export async function triggerDownload(_bytes: Uint8Array, _fileName: string): Promise<never> {

@@ -57,6 +57,11 @@ function Chip({ value, label, status }: { value: number; label: string; status: 
   );
 }
 
+/** An icon and its text, which wrap to a new line together, never apart. */
+function IconWithText({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, whiteSpace: 'nowrap' }}>{children}</Box>;
+}
+
 function CycleCard({
   cycle,
   actions,
@@ -83,15 +88,16 @@ function CycleCard({
           {look.word}
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexWrap: 'wrap', fontSize: 12, color: adminColors.slate }}>
-        <Users size={14} aria-hidden />
-        <span>{applicantLine(cycle)}</span>
+      <Box sx={{ display: 'flex', alignItems: 'center', columnGap: 1.5, rowGap: 0.5, flexWrap: 'wrap', fontSize: 12, color: adminColors.slate }}>
+        <IconWithText>
+          <Users size={14} aria-hidden />
+          <span>{applicantLine(cycle)}</span>
+        </IconWithText>
         {cycle.closedAt && (
-          <>
-            <Box sx={{ width: 12 }} />
+          <IconWithText>
             <Lock size={14} aria-hidden />
             <span>Closed {fmtDate(cycle.closedAt)}</span>
-          </>
+          </IconWithText>
         )}
       </Box>
       {anyAction && (

@@ -136,7 +136,7 @@ function KeyRow({ k, municipalityId, busy, onExtend, onWithdraw }: { k: Integrat
           </Box>
         </Box>
         <Typography sx={{ fontSize: 13.5, color: keloraColors.body, mt: '4px' }}>{k.municipality}</Typography>
-        <Typography sx={{ fontFamily: 'monospace', fontSize: 12.5, color: keloraColors.muted, mt: '6px', whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}>{keyLine(k)}</Typography>
+        <Typography sx={{ fontFamily: 'monospace', fontSize: 12.5, color: keloraColors.muted, mt: '6px', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{keyLine(k)}</Typography>
         {details && <Typography sx={{ fontSize: 12.5, color: keloraColors.muted, mt: '6px', whiteSpace: 'pre-wrap' }}>{details}</Typography>}
       </Box>
       {k.active && municipalityId !== null && (

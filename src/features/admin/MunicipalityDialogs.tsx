@@ -14,7 +14,7 @@ import { municipalityListProvider } from '../../core/municipalities/municipality
 import { apiServiceProvider } from '../../core/platform-provider';
 import { brandingServiceProvider } from '../../core/tenant/branding-service';
 import { tenantBrandingProvider } from '../../core/tenant/tenant-branding-controller';
-import { pickBinaryFile } from '../../core/util/utils';
+import { pickLogoFile } from '../../core/util/utils';
 import { useControllerState, useRead } from '../../ui/container-context';
 import { adminColors } from './admin-look';
 import { logoPreviewAddress, logoTexts } from './municipality-register';
@@ -92,7 +92,7 @@ export function MunicipalityEditDialog({ municipality, onClose }: { municipality
         list,
         branding,
         invalidateBranding: () => void tenantBranding.invalidate(),
-        pickFile: pickBinaryFile,
+        pickFile: pickLogoFile,
       }),
   );
   const state = useControllerState(form);

@@ -1,3 +1,4 @@
+import { HttpClientError } from '../../core/api/http-client';
 import { textForm } from '../../core/util/errors';
 import { PageLifetime } from '../../core/util/page-lifetime';
 import { StateController } from '../../core/util/state-controller';
@@ -22,9 +23,13 @@ export interface CyclesUi {
   snack(text: string): void;
 }
 
-/** An error reply's message, or, for a failure without one (no reply, unreadable reply), its own text. */
-function actionFailureText(error: unknown): string {
-  return error instanceof IndigentCycleServiceException ? error.message : textForm(error);
+/**
+ * What a failed action shows: an error reply's message, or the text of a request that got no
+ * reply. A success reply that cannot be read shows nothing: the action went through.
+ */
+function actionFailureText(error: unknown): string | null {
+  if (error instanceof IndigentCycleServiceException) return error.message;
+  return error instanceof HttpClientError ? textForm(error) : null;
 }
 
 /** The benefit-cycles page of one visit: its own client, the two lists and the actions. */
@@ -64,7 +69,7 @@ export class IndigentCyclesController extends StateController<CyclesState> {
     try {
       await this.service.activateCycle(cycle.id);
     } catch (error) {
-      if (this.page.isShown) this.ui.showError(cycleTexts.activateFailed, actionFailureText(error));
+      this.failed(cycleTexts.activateFailed, error);
       return;
     }
     if (!this.page.isShown) return;
@@ -79,7 +84,7 @@ export class IndigentCyclesController extends StateController<CyclesState> {
     try {
       report = await this.service.closeCycle(cycle.id);
     } catch (error) {
-      if (this.page.isShown) this.ui.showError(cycleTexts.closeFailed, actionFailureText(error));
+      this.failed(cycleTexts.closeFailed, error);
       return;
     }
     if (!this.page.isShown) return;
@@ -92,10 +97,15 @@ export class IndigentCyclesController extends StateController<CyclesState> {
     try {
       await this.service.deleteCycle(cycle.id);
     } catch (error) {
-      if (this.page.isShown) this.ui.showError(cycleTexts.deleteFailed, actionFailureText(error));
+      this.failed(cycleTexts.deleteFailed, error);
       return;
     }
     if (this.page.isShown) await this.load();
+  }
+
+  private failed(title: string, error: unknown): void {
+    const text = actionFailureText(error);
+    if (text !== null && this.page.isShown) this.ui.showError(title, text);
   }
 
   /** After the create dialog made a cycle. */

@@ -128,16 +128,17 @@ describe('IndigentCyclesController', () => {
   });
 
   it.each([
-    ['an error reply', json({ reason: 'Applicants are still live.' }, 409), /: Applicants are still live\.$/],
-    ['no reply at all', new HttpClientError('connection'), /: The server could not be reached\.$/],
-    ['an unreadable reply', text('<html>', 200), /: .*JSON/],
-  ])('shows the error dialog when a close gets %s, and reloads nothing', async (_n, reply, message) => {
-    const { controller, http, log } = page((r) => (r.url.endsWith('/close') ? reply : json([wire('active', 1)])));
+    ['an error reply', '/close', json({ reason: 'Applicants are still live.' }, 409), 'error Could not close cycle: Applicants are still live.'],
+    ['no reply at all', '/close', new HttpClientError('connection'), 'error Could not close cycle: The server could not be reached.'],
+    ['a success reply that cannot be read', '/close', text('<html>', 200), null],
+    ['a success reply that cannot be read', '/activate', text('<html>', 200), null],
+  ])('after %s to %s shows %s, and reloads nothing', async (_n, path, reply, shown) => {
+    const { controller, http, log } = page((r) => (r.url.endsWith(path) && r.method !== 'GET' ? reply : json([wire(path === '/close' ? 'active' : 'draft', 1)])));
     await controller.load();
     const sent = http.sent.length;
-    await controller.close(controller.state.cycles![0]);
-    expect(log[1]).toMatch(/^error Could not close cycle/);
-    expect(log[1]).toMatch(message);
+    const cycle = controller.state.cycles![0];
+    await (path === '/close' ? controller.close(cycle) : controller.activate(cycle));
+    expect(log.filter((line) => !line.startsWith('confirm'))).toEqual(shown === null ? [] : [shown]);
     expect(http.sent.length).toBe(sent + 1);
   });
 

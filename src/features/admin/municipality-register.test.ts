@@ -7,7 +7,7 @@ import { MunicipalityListStore } from '../../core/municipalities/municipality-li
 import { loadSettings } from '../../core/settings';
 import { BrandingService } from '../../core/tenant/branding-service';
 import { FixtureServer, type FixtureReply, type RecordedRequest } from '../../core/testing/fixture-server';
-import { pickBinaryFile, triggerDownload } from '../../core/util/utils';
+import { pickLogoFile, triggerDownload } from '../../core/util/utils';
 import { flushMicrotasks } from '../../platform/clock';
 import { MemorySecureStorage } from '../../platform/secure-storage';
 import {
@@ -278,7 +278,7 @@ describe('the create and edit dialogs', () => {
       list: new MunicipalityListStore(api),
       branding: new BrandingService(api, storage),
       invalidateBranding: () => void brandingInvalidated++,
-      pickFile: pickBinaryFile,
+      pickFile: pickLogoFile,
     });
     return { form, invalidated: () => brandingInvalidated };
   }
@@ -300,7 +300,7 @@ describe('the create and edit dialogs', () => {
   it('shows the failed file choice in the logo line', async () => {
     const { form } = editForm(null);
     await form.pickLogo();
-    expect(form.state.logoFailure).toBe('Unsupported operation: Importing a register is only available from the web app.');
+    expect(form.state.logoFailure).toBe('Unsupported operation: Uploading a logo is only available from the web admin panel.');
   });
 
   it('saves the four fields trimmed', async () => {

@@ -5,7 +5,7 @@ import { useLocation, useNavigate } from 'react-router';
 import type { IndigentApplication } from '../../core/models/indigent-application';
 import { pathTo } from '../../core/routing/route-paths';
 import { tappedRowOf } from '../../core/routing/tapped-row';
-import { getDateStringFromDateTime } from '../../core/util/utils';
+import { createdDateText } from '../../core/models/application-table';
 import { useControllerState, useRead } from '../../ui/container-context';
 import { MyFlex, MyFlexItem, MyText, scrollRegion } from '../../ui/kit';
 import { RowMovedNotice } from '../../ui/RowMovedNotice';
@@ -54,7 +54,7 @@ function ApplicationRow({ application }: { application: IndigentApplication }) {
       <TableCell>
         <StatusPill status={application.status} />
       </TableCell>
-      <TableCell>{getDateStringFromDateTime(application.created)}</TableCell>
+      <TableCell>{createdDateText(application)}</TableCell>
     </TableRow>
   );
 }

@@ -106,7 +106,7 @@ export function VisualInspectionListScreen() {
                 </TableHead>
                 <TableBody>
                   {rows.slice(shownPage * PAGE, shownPage * PAGE + PAGE).map((row) => (
-                    <TableRow key={`${row.index}-${row.application.uuId ?? row.application.id}`} hover onClick={row.open} {...tappable(row.open)} sx={{ cursor: 'pointer' }}>
+                    <TableRow key={`${row.index}-${row.application.uuId ?? row.application.id}`} hover onClick={row.open} {...tappable(row.open)}>
                       {[row.dateText, row.accountNumber, row.applicantName].map((text, i) => (
                         <TableCell key={i}>
                           <MyText.bodyMedium fontWeight={600} textAlign="left">

@@ -40,6 +40,8 @@ describe('wrong-host destination', () => {
       "This area isn't available from the address you're using. Your account belongs at the address below.",
     );
     expect(wrongHostExplanation(false, live)).toMatch(/Tessavon admins should use admin\.tessavon\.example\.$/);
+    // The hint names the host as the button does, port and all.
+    expect(wrongHostExplanation(false, local)).toMatch(/Tessavon admins should use admin\.localhost:5180\.$/);
   });
 });
 

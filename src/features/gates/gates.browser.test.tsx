@@ -123,7 +123,7 @@ describe('wrong-host page', () => {
   it('offers no button for an unusable subdomain, and signs out', async () => {
     const { calls } = await show(user(UserType.FieldAgent, 'evil.example/'));
     expect(button('Continue to')).toBeNull();
-    expect(text()).toContain('Tessavon admins should use admin.localhost.');
+    expect(text()).toContain('Tessavon admins should use admin.localhost:5180.');
     await act(async () => button('Sign out')!.click());
     expect(calls).toEqual(['logout']);
     expect(text()).not.toContain('Continue to');

@@ -60,7 +60,8 @@ export function wrongHostExplanation(hasDestination: boolean, settings: Settings
   return (
     "This area isn't available from the address you're using. Municipality staff should use their own " +
     "municipality's address; Tessavon admins should use " +
-    settings.adminHost +
+    // The host as the button would name it, port included.
+    destinationHost(adminHostUrl(settings)) +
     '.'
   );
 }

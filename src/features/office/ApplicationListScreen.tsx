@@ -8,7 +8,7 @@ import { errorText } from '../../core/util/errors';
 import type { ApplicationListState } from './application-list-state';
 import { useControllerState, useRead } from '../../ui/container-context';
 import { useAuthState } from '../../ui/shell/use-auth-state';
-import { ApplicationPager } from './ApplicationPager';
+import { ApplicationPager, type PagerControl } from './ApplicationPager';
 import { ApplicationTable, type SortMark } from './ApplicationTable';
 import { officeColors } from './office-look';
 import { StatusCard, statusCards } from './StatusCard';
@@ -31,6 +31,7 @@ export function ApplicationListScreen() {
   const [sort, setSort] = useState<SortMark>({ column: 0, ascending: false });
   const [searchText, setSearchText] = useState('');
   const [notice, setNotice] = useState<string | null>(null);
+  const [pagerFocus, setPagerFocus] = useState<PagerControl | null>(null);
 
   useEffect(() => {
     controller.attachRouter(router);
@@ -96,7 +97,10 @@ export function ApplicationListScreen() {
           <Button
             variant="outlined"
             startIcon={<RefreshCw size={16} />}
-            onClick={() => void controller.getApplications({ page: state.page, pageSize: state.pageSize })}
+            onClick={() => {
+              setPagerFocus(null);
+              void controller.getApplications({ page: state.page, pageSize: state.pageSize });
+            }}
             sx={{ color: officeColors.success, borderColor: officeColors.success, textTransform: 'none' }}
           >
             Try again
@@ -143,7 +147,11 @@ export function ApplicationListScreen() {
               pageSize={state.pageSize}
               totalPages={state.totalPages}
               totalItems={state.totalItems}
-              onLoad={(page, pageSize) => void controller.getApplications({ page, pageSize })}
+              focused={pagerFocus}
+              onLoad={(page, pageSize, control) => {
+                setPagerFocus(control);
+                void controller.getApplications({ page, pageSize });
+              }}
             />
           </>
         )

@@ -23,7 +23,7 @@ export function ApplicationTable({
         <SortableTableHead columns={applicationColumns} sort={sort} onSort={onSort} />
         <TableBody>
           {rows.map((row) => (
-            <TableRow key={`${row.index}-${row.application.uuId ?? row.application.id}`} hover onClick={row.open} {...tappable(row.open)} sx={{ cursor: 'pointer' }}>
+            <TableRow key={`${row.index}-${row.application.uuId ?? row.application.id}`} hover onClick={row.open} {...tappable(row.open)}>
               <TableCell>
                 <MyText.bodyMedium fontWeight={600} textAlign="left">{row.dateText}</MyText.bodyMedium>
               </TableCell>

@@ -1,14 +1,10 @@
 import { Box } from '@mui/material';
 import { MyText } from '../../ui/kit';
 import type { AuditLog } from '../../core/models/audit-log';
-import { getTimeStringFromDateTime } from '../../core/util/utils';
+import { asWritten, getTimeStringFromDateTime } from '../../core/util/utils';
 import { officeColors } from './office-look';
 import { scrollRegion } from '../../ui/kit';
 
-/** The time of day as the server wrote it (audit times are read as UTC wall-clock). */
-function writtenTime(date: Date): string {
-  return getTimeStringFromDateTime(new Date(date.getTime() + date.getTimezoneOffset() * 60_000));
-}
 
 /** A horizontal timeline: one tile per audit entry, dots along the top joined by solid lines. */
 export function AuditTimeline({ entries }: { entries: readonly AuditLog[] }) {
@@ -23,7 +19,7 @@ export function AuditTimeline({ entries }: { entries: readonly AuditLog[] }) {
           </Box>
           <Box sx={{ textAlign: 'center', px: 1, mt: 1 }}>
             <MyText.bodySmall fontSize={13} fontWeight={600}>{entry.name}</MyText.bodySmall>
-            <MyText.bodySmall fontWeight={500}>{writtenTime(entry.timestamp)}</MyText.bodySmall>
+            <MyText.bodySmall fontWeight={500}>{getTimeStringFromDateTime(asWritten(entry.timestamp))}</MyText.bodySmall>
             <MyText.bodySmall fontWeight={400}>{entry.action}</MyText.bodySmall>
           </Box>
         </Box>

@@ -1,16 +1,12 @@
-import { applicantNameOf, statusChipOf, type StatusChip } from '../../core/models/application-table';
+import { applicationRowCells, statusChipOf, type ApplicationRowCells, type StatusChip } from '../../core/models/application-table';
 import type { IndigentApplication } from '../../core/models/indigent-application';
 import type { AppNavigator } from '../../core/routing/app-navigator';
 import { pathTo } from '../../core/routing/route-paths';
-import { getDateStringFromDateTime } from '../../core/util/utils';
 import type { ApplicationNavigationState } from './application-navigation';
 
-export interface ApplicationRow {
+export interface ApplicationRow extends ApplicationRowCells {
   readonly index: number;
   readonly application: IndigentApplication;
-  readonly dateText: string;
-  readonly accountNumber: string;
-  readonly applicantName: string;
   readonly status: StatusChip;
   /** Opens the details page of this row, carrying the row's identity along. */
   readonly open: () => void;
@@ -40,9 +36,7 @@ export class ApplicationData {
     return {
       index,
       application,
-      dateText: getDateStringFromDateTime(application.created),
-      accountNumber: application.accountNumber ?? '',
-      applicantName: applicantNameOf(application),
+      ...applicationRowCells(application),
       status: statusChipOf(application.status),
       open: () => {
         const state: ApplicationNavigationState = {

@@ -77,7 +77,7 @@ function AdapterSection({ service }: { service: WorkflowClient }) {
 /** One definition's page: what it is, and the adapters its tenant has configured. */
 export function DefinitionDetailPage({ definition, service, onClose }: { definition: WorkflowDefinitionSummary; service: WorkflowClient; onClose: () => void }) {
   return (
-    <FullPage label={`${definition.name} · v${definition.version}`} onBack={onClose}>
+    <FullPage label={`${definition.name} · v${definition.version}`} onEscape={onClose}>
       <Box component="header" sx={{ bgcolor: navy, color: '#fff', display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, flexShrink: 0 }}>
         <IconButton aria-label="Back" onClick={onClose} sx={{ color: '#fff' }}>
           <ArrowBack />

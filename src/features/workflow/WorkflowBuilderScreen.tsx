@@ -659,7 +659,7 @@ export function WorkflowBuilderScreen({ service, onSaved, onClose }: { service: 
       }),
   );
   return (
-    <FullPage label="Workflow builder" onBack={onClose}>
+    <FullPage label="Workflow builder">
       {controller && <BuilderView controller={controller} onClose={onClose} />}
       {question && <MunicipalityQuestion list={question.list} answer={question.answer} />}
       <WorkflowDialogs host={dialogs} />

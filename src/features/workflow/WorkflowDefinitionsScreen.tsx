@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { useControllerState } from '../../ui/container-context';
 import { useAuthState } from '../../ui/shell/use-auth-state';
+import { useHistoryEntry } from '../../ui/use-history-entry';
 import { colorFromArgb, cssAtAlpha, type ArgbColor } from '../../ui/theme/colors';
 import { DefinitionDetailPage } from './DefinitionDetailPage';
 import { countsOf, draftActionsShown, WorkflowDefinitionsController, type WorkflowDefinitionsState } from './definitions-controller';
@@ -242,7 +243,12 @@ function TopBar({ author, controller, open }: { author: boolean; controller: Wor
   );
 }
 
-function OpenedPage({ page, service, close, reload }: { page: OpenPage; service: WorkflowClient; close: () => void; reload: () => void }): ReactNode {
+/**
+ * A page opened from the list, with a history entry of its own: Back closes it (the builder as
+ * its close button does) and leaves the address the list's; its own close buttons step back out.
+ */
+function OpenedPage({ page, service, gone, reload }: { page: OpenPage; service: WorkflowClient; gone: () => void; reload: () => void }): ReactNode {
+  const close = useHistoryEntry(gone);
   if (page.kind === 'detail') return <DefinitionDetailPage definition={page.definition} service={service} onClose={close} />;
   if (page.kind === 'simulator') return <WorkflowSimulatorScreen definition={page.definition} service={service} onClose={close} />;
   return <WorkflowBuilderScreen service={service} onSaved={reload} onClose={close} />;
@@ -262,7 +268,7 @@ export function WorkflowDefinitionsScreen() {
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: colorFromArgb(workflowColors.page) }}>
       <TopBar author={author} controller={controller} open={setPage} />
       {controller ? <ListState controller={controller} author={author} open={setPage} /> : null}
-      {page && controller && <OpenedPage page={page} service={service} close={() => setPage(null)} reload={() => void controller.load()} />}
+      {page && controller && <OpenedPage page={page} service={service} gone={() => setPage(null)} reload={() => void controller.load()} />}
       <WorkflowDialogs host={dialogs} />
     </Box>
   );

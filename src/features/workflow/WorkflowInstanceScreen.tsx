@@ -298,10 +298,12 @@ export function WorkflowInstanceScreen() {
     (made) => void made.load(),
   );
   const author = canAuthor(useAuthState().user);
+  // The instance was opened over the definitions list's branch: back shows that list in its place.
+  const back = () => void navigate(pathTo('workflow'), { replace: true });
   return controller ? (
-    <InstanceView controller={controller} dialogs={dialogs} author={author} onBack={() => void navigate(pathTo('workflow'))} />
+    <InstanceView controller={controller} dialogs={dialogs} author={author} onBack={back} />
   ) : (
-    <InstanceFrame state={initialInstanceState} onBack={() => void navigate(pathTo('workflow'))} onRefresh={() => undefined}>
+    <InstanceFrame state={initialInstanceState} onBack={back} onRefresh={() => undefined}>
       <Loading />
     </InstanceFrame>
   );

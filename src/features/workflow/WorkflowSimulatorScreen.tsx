@@ -177,5 +177,5 @@ export function WorkflowSimulatorScreen({ definition, service, onClose }: { defi
     () => new WorkflowSimulatorController(service, definition.id),
     (made) => void made.load(),
   );
-  return <FullPage label="Simulation" onBack={onClose}>{controller && <SimulatorBody name={definition.name} controller={controller} onClose={onClose} />}</FullPage>;
+  return <FullPage label="Simulation" onEscape={onClose}>{controller && <SimulatorBody name={definition.name} controller={controller} onClose={onClose} />}</FullPage>;
 }
