@@ -4,9 +4,8 @@ import {
   draftActionsShown,
   sortDefinitions,
   WorkflowDefinitionsController,
-  type Confirmation,
-  type DefinitionsScreenDialogs,
 } from './definitions-controller';
+import type { Confirmation, DefinitionsScreenDialogs } from './page-dialogs';
 import { definitionOf, deferred, FakeWorkflow } from './workflow-fakes.test-support';
 import { workflowColors } from './workflow-look';
 import { WorkflowDefinitionStatus as D } from './workflow-records';

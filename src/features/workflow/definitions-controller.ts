@@ -1,6 +1,6 @@
 import { textForm } from '../../core/util/errors';
 import { StateController } from '../../core/util/state-controller';
-import type { ArgbColor } from '../../ui/theme/colors';
+import type { Confirmation, DefinitionsScreenDialogs } from './page-dialogs';
 import { workflowColors } from './workflow-look';
 import { WorkflowDefinitionStatus, type AdapterConfigSummary, type WorkflowDefinitionSummary } from './workflow-records';
 import { WorkflowServiceException, type WorkflowClient } from './workflow-service';
@@ -14,20 +14,6 @@ export interface WorkflowDefinitionsState {
 }
 
 export const initialDefinitionsState: WorkflowDefinitionsState = Object.freeze({ definitions: null, loading: true, error: null });
-
-export interface Confirmation {
-  readonly title: string;
-  readonly content: string;
-  readonly confirmLabel: string;
-  readonly confirmColor: ArgbColor;
-}
-
-export interface DefinitionsScreenDialogs {
-  /** True only when the user chose the confirming action. */
-  confirm(question: Confirmation): Promise<boolean>;
-  showError(message: string, title: string): void;
-  snack(text: string, color: ArgbColor): void;
-}
 
 const statusRank: Readonly<Record<WorkflowDefinitionStatus, number>> = {
   [WorkflowDefinitionStatus.published]: 0,

@@ -4,8 +4,8 @@ import {
   checkCapture,
   WorkflowInstanceController,
   type CaptureFields,
-  type InstanceScreenDialogs,
 } from './instance-controller';
+import type { InstanceScreenDialogs } from './page-dialogs';
 import { at, deferred, FakeWorkflow, historyEntry, instanceOf } from './workflow-fakes.test-support';
 import { fmtDate, fmtDateTime, outcomeColor, workflowColors } from './workflow-look';
 import { WorkflowInstanceStatus as S } from './workflow-records';

@@ -2,6 +2,8 @@ import { isJsonMap } from '../../core/models/json-reader';
 import { textForm } from '../../core/util/errors';
 import { StateController } from '../../core/util/state-controller';
 import type { ArgbColor } from '../../ui/theme/colors';
+import { isNumberText } from './number-text';
+import type { InstanceScreenDialogs } from './page-dialogs';
 import { workflowColors } from './workflow-look';
 import { WorkflowInstanceStatus, type WorkflowInstanceSummary, type WorkflowStepResultSummary } from './workflow-records';
 import { WorkflowServiceException, type WorkflowClient } from './workflow-service';
@@ -39,14 +41,6 @@ export const initialInstanceState: WorkflowInstanceState = Object.freeze({
   captureErrors: noCaptureErrors,
 });
 
-/** What the page shows besides its own body: the reason question, the error dialog and notices. */
-export interface InstanceScreenDialogs {
-  /** The trimmed reason, or null when the dialog was cancelled or dismissed. */
-  promptComment(title: string, hint: string): Promise<string | null>;
-  showError(message: string): void;
-  notice(text: string, color: ArgbColor): void;
-}
-
 /** The one action card a global administrator gets for a status; none for the others. */
 export function actionCardFor(status: WorkflowInstanceStatus, canAuthor: boolean): ActionCard | null {
   if (!canAuthor) return null;
@@ -64,10 +58,6 @@ export function actionCardFor(status: WorkflowInstanceStatus, canAuthor: boolean
   }
 }
 
-/** An integer or a decimal, with an optional sign and exponent. */
-export function isNumberText(text: string): boolean {
-  return /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/.test(text);
-}
 
 /** Each field is required (blanks alone count as empty); the income must be a number. */
 export function checkCapture(fields: CaptureFields): CaptureErrors {
