@@ -83,8 +83,8 @@ export const screens = {
   import: lazyScreen(() => import('../../features/admin/import-export/ImportScreen'), (m) => m.ImportScreen),
   tenantHealth: lazyScreen(() => import('../../features/admin/monitoring/TenantHealthScreen'), (m) => m.TenantHealthScreen),
   integrationKeys: lazyScreen(() => import('../../features/admin/integration-keys/IntegrationKeysScreen'), (m) => m.IntegrationKeysScreen),
-  workflow: lazyScreen(() => import('../../features/workflow/WorkflowDefinitionsScreen'), (m) => m.WorkflowDefinitionsScreen),
-  workflowInstance: lazyScreen(() => import('../../features/workflow/WorkflowInstanceScreen'), (m) => m.WorkflowInstanceScreen),
+  workflow: lazyScreen(() => import('../../features/workflow/definitions/WorkflowDefinitionsScreen'), (m) => m.WorkflowDefinitionsScreen),
+  workflowInstance: lazyScreen(() => import('../../features/workflow/instance/WorkflowInstanceScreen'), (m) => m.WorkflowInstanceScreen),
 } satisfies Record<ScreenKey, LazyRoute | Pick<RouteObject, 'Component'>>;
 
 export const shells = {

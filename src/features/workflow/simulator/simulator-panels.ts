@@ -1,5 +1,5 @@
-import type { ArgbColor } from '../../ui/theme/colors';
-import { isNumberText } from './number-text';
+import type { ArgbColor } from '../../../ui/theme/colors';
+import { isNumberText } from '../number-text';
 import { displayName, stepType, type SimOutcome, type StepMap } from './simulator-engine';
 
 /** The panels, in the order the step's type is tested; every other type gets the generic one. */

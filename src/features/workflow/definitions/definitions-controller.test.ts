@@ -5,11 +5,11 @@ import {
   sortDefinitions,
   WorkflowDefinitionsController,
 } from './definitions-controller';
-import type { Confirmation, DefinitionsScreenDialogs } from './page-dialogs';
-import { definitionOf, deferred, FakeWorkflow } from './workflow-fakes.test-support';
-import { workflowColors } from './workflow-look';
-import { WorkflowDefinitionStatus as D } from './workflow-records';
-import { WorkflowServiceException } from './workflow-service';
+import type { Confirmation, DefinitionsScreenDialogs } from '../page-dialogs';
+import { definitionOf, deferred, FakeWorkflow } from '../workflow-fakes.test-support';
+import { workflowColors } from '../workflow-look';
+import { WorkflowDefinitionStatus as D } from '../workflow-records';
+import { WorkflowServiceException } from '../workflow-service';
 
 class FakeDialogs implements DefinitionsScreenDialogs {
   readonly questions: Confirmation[] = [];

@@ -1,9 +1,9 @@
-import { textForm } from '../../core/util/errors';
-import { StateController } from '../../core/util/state-controller';
-import type { Confirmation, DefinitionsScreenDialogs } from './page-dialogs';
-import { workflowColors } from './workflow-look';
-import { WorkflowDefinitionStatus, type AdapterConfigSummary, type WorkflowDefinitionSummary } from './workflow-records';
-import { WorkflowServiceException, type WorkflowClient } from './workflow-service';
+import { textForm } from '../../../core/util/errors';
+import { StateController } from '../../../core/util/state-controller';
+import type { Confirmation, DefinitionsScreenDialogs } from '../page-dialogs';
+import { workflowColors } from '../workflow-look';
+import { WorkflowDefinitionStatus, type AdapterConfigSummary, type WorkflowDefinitionSummary } from '../workflow-records';
+import { WorkflowServiceException, type WorkflowClient } from '../workflow-service';
 
 export interface WorkflowDefinitionsState {
   /** The last successful load, sorted; none before the first. */

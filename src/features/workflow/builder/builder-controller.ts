@@ -1,9 +1,9 @@
-import type { Municipality } from '../../core/models/municipality';
-import { textForm } from '../../core/util/errors';
-import { StateController } from '../../core/util/state-controller';
+import type { Municipality } from '../../../core/models/municipality';
+import { textForm } from '../../../core/util/errors';
+import { StateController } from '../../../core/util/state-controller';
 import { emptyGraph, steps, type BuilderGraph } from './builder-graph';
 import { buildDefinitionDocument, isAdministrationHost, municipalitySubdomainFor, type DocumentHost } from './definition-document';
-import { WorkflowServiceException, type WorkflowClient } from './workflow-service';
+import { WorkflowServiceException, type WorkflowClient } from '../workflow-service';
 
 export interface BuilderState {
   readonly graph: BuilderGraph;

@@ -1,4 +1,4 @@
-import type { ArgbColor } from '../../ui/theme/colors';
+import type { ArgbColor } from '../../../ui/theme/colors';
 
 /** The step types, in palette order; a member's name is the step's "type" in the document. */
 export enum NodeType {

@@ -7,12 +7,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
-import { colorFromArgb } from '../../ui/theme/colors';
+import { colorFromArgb } from '../../../ui/theme/colors';
 import { loadAdapters } from './definitions-controller';
-import { FullPage } from './FullPage';
-import { fmtDate, workflowColors } from './workflow-look';
-import type { AdapterConfigSummary, WorkflowDefinitionSummary } from './workflow-records';
-import type { WorkflowClient } from './workflow-service';
+import { FullPage } from '../FullPage';
+import { fmtDate, workflowColors } from '../workflow-look';
+import type { AdapterConfigSummary, WorkflowDefinitionSummary } from '../workflow-records';
+import type { WorkflowClient } from '../workflow-service';
 
 const navy = colorFromArgb(workflowColors.navy);
 

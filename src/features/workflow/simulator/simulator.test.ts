@@ -22,8 +22,8 @@ import {
   panelKindFor,
   smsText,
 } from './simulator-panels';
-import { FakeWorkflow } from './workflow-fakes.test-support';
-import { WorkflowServiceException } from './workflow-service';
+import { FakeWorkflow } from '../workflow-fakes.test-support';
+import { WorkflowServiceException } from '../workflow-service';
 
 function runOf(steps: StepMap[], extra: Record<string, unknown> = {}): SimulatorState {
   return loadRun({ definitionJson: JSON.stringify({ steps, ...extra }) });

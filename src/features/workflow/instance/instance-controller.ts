@@ -1,12 +1,12 @@
-import { isJsonMap } from '../../core/models/json-reader';
-import { textForm } from '../../core/util/errors';
-import { StateController } from '../../core/util/state-controller';
-import type { ArgbColor } from '../../ui/theme/colors';
-import { isNumberText } from './number-text';
-import type { InstanceScreenDialogs } from './page-dialogs';
-import { workflowColors } from './workflow-look';
-import { WorkflowInstanceStatus, type WorkflowInstanceSummary, type WorkflowStepResultSummary } from './workflow-records';
-import { WorkflowServiceException, type WorkflowClient } from './workflow-service';
+import { isJsonMap } from '../../../core/models/json-reader';
+import { textForm } from '../../../core/util/errors';
+import { StateController } from '../../../core/util/state-controller';
+import type { ArgbColor } from '../../../ui/theme/colors';
+import { isNumberText } from '../number-text';
+import type { InstanceScreenDialogs } from '../page-dialogs';
+import { workflowColors } from '../workflow-look';
+import { WorkflowInstanceStatus, type WorkflowInstanceSummary, type WorkflowStepResultSummary } from '../workflow-records';
+import { WorkflowServiceException, type WorkflowClient } from '../workflow-service';
 
 export const captureFieldKeys = ['fullName', 'idNumber', 'address', 'income'] as const;
 export type CaptureFieldKey = (typeof captureFieldKeys)[number];

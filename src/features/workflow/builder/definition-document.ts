@@ -1,6 +1,6 @@
-import { HostCategory, TenantHost } from '../../core/tenant/tenant-host';
-import type { JsonMap } from '../../core/models/json-reader';
-import type { AppHost } from '../../platform/app-host';
+import { HostCategory, TenantHost } from '../../../core/tenant/tenant-host';
+import type { JsonMap } from '../../../core/models/json-reader';
+import type { AppHost } from '../../../platform/app-host';
 import type { WfNode } from './node-type';
 
 /** What the document needs to know of where the app runs. */

@@ -10,14 +10,14 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { platformProvider } from '../../core/platform-provider';
-import { useControllerState, useRead } from '../../ui/container-context';
-import { FullPage } from './FullPage';
+import { platformProvider } from '../../../core/platform-provider';
+import { useControllerState, useRead } from '../../../ui/container-context';
+import { FullPage } from '../FullPage';
 import { currentStep, progressOf, WorkflowSimulatorController, type CompletedStep, type SimulatorState } from './simulator-engine';
 import { StepPanel } from './StepPanel';
-import { useOwned } from './use-workflow';
-import type { WorkflowDefinitionSummary } from './workflow-records';
-import type { WorkflowClient } from './workflow-service';
+import { useOwned } from '../use-workflow';
+import type { WorkflowDefinitionSummary } from '../workflow-records';
+import type { WorkflowClient } from '../workflow-service';
 
 const navy = '#1A4F8A';
 

@@ -1,7 +1,7 @@
-import { isJsonMap, type JsonMap } from '../../core/models/json-reader';
-import { textForm } from '../../core/util/errors';
-import { StateController } from '../../core/util/state-controller';
-import type { WorkflowClient } from './workflow-service';
+import { isJsonMap, type JsonMap } from '../../../core/models/json-reader';
+import { textForm } from '../../../core/util/errors';
+import { StateController } from '../../../core/util/state-controller';
+import type { WorkflowClient } from '../workflow-service';
 
 /** One element of the document's "steps", as read. */
 export type StepMap = JsonMap;

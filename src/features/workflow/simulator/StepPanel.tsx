@@ -29,8 +29,8 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import type { Clock } from '../../platform/clock';
-import { colorFromArgb, cssAtAlpha } from '../../ui/theme/colors';
+import type { Clock } from '../../../platform/clock';
+import { colorFromArgb, cssAtAlpha } from '../../../ui/theme/colors';
 import type { SimOutcome, StepMap } from './simulator-engine';
 import {
   CAPTURE_FIELDS,

@@ -21,12 +21,12 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { useNavigate, useParams, useSearchParams } from 'react-router';
-import { pathTo } from '../../core/routing/route-paths';
-import { workflowInstanceParams } from '../../core/routing/route-params';
-import { useControllerState } from '../../ui/container-context';
-import { useAuthState } from '../../ui/shell/use-auth-state';
-import { colorFromArgb, cssAtAlpha } from '../../ui/theme/colors';
-import { DialogHost } from './dialog-host';
+import { pathTo } from '../../../core/routing/route-paths';
+import { workflowInstanceParams } from '../../../core/routing/route-params';
+import { useControllerState } from '../../../ui/container-context';
+import { useAuthState } from '../../../ui/shell/use-auth-state';
+import { colorFromArgb, cssAtAlpha } from '../../../ui/theme/colors';
+import { DialogHost } from '../dialog-host';
 import {
   actionCardFor,
   initialInstanceState,
@@ -34,10 +34,10 @@ import {
   type CaptureFieldKey,
   type WorkflowInstanceState,
 } from './instance-controller';
-import { useOwned, useWorkflowService } from './use-workflow';
-import { WorkflowDialogs } from './WorkflowDialogs';
-import { canAuthor, fmtDateTime, instanceStatusLooks, outcomeColor, workflowColors, type StatusLook } from './workflow-look';
-import type { WorkflowInstanceSummary, WorkflowStepResultSummary } from './workflow-records';
+import { useOwned, useWorkflowService } from '../use-workflow';
+import { WorkflowDialogs } from '../WorkflowDialogs';
+import { canAuthor, fmtDateTime, instanceStatusLooks, outcomeColor, workflowColors, type StatusLook } from '../workflow-look';
+import type { WorkflowInstanceSummary, WorkflowStepResultSummary } from '../workflow-records';
 
 const navy = colorFromArgb(workflowColors.navy);
 const green = colorFromArgb(workflowColors.green);

@@ -5,11 +5,11 @@ import {
   WorkflowInstanceController,
   type CaptureFields,
 } from './instance-controller';
-import type { InstanceScreenDialogs } from './page-dialogs';
-import { at, deferred, FakeWorkflow, historyEntry, instanceOf } from './workflow-fakes.test-support';
-import { fmtDate, fmtDateTime, outcomeColor, workflowColors } from './workflow-look';
-import { WorkflowInstanceStatus as S } from './workflow-records';
-import { WorkflowServiceException } from './workflow-service';
+import type { InstanceScreenDialogs } from '../page-dialogs';
+import { at, deferred, FakeWorkflow, historyEntry, instanceOf } from '../workflow-fakes.test-support';
+import { fmtDate, fmtDateTime, outcomeColor, workflowColors } from '../workflow-look';
+import { WorkflowInstanceStatus as S } from '../workflow-records';
+import { WorkflowServiceException } from '../workflow-service';
 
 class FakeDialogs implements InstanceScreenDialogs {
   readonly errors: string[] = [];

@@ -20,12 +20,12 @@ import Typography from '@mui/material/Typography';
 import { select } from 'd3-selection';
 import { zoom, zoomIdentity, type ZoomBehavior } from 'd3-zoom';
 import { memo, useEffect, useId, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import type { Municipality } from '../../core/models/municipality';
-import { municipalityListProvider } from '../../core/municipalities/municipality-list';
-import { platformProvider, settingsProvider } from '../../core/platform-provider';
-import { useControllerState, useRead } from '../../ui/container-context';
-import { iconForGlyph } from '../../ui/kit/icons';
-import { colorFromArgb, cssAtAlpha } from '../../ui/theme/colors';
+import type { Municipality } from '../../../core/models/municipality';
+import { municipalityListProvider } from '../../../core/municipalities/municipality-list';
+import { platformProvider, settingsProvider } from '../../../core/platform-provider';
+import { useControllerState, useRead } from '../../../ui/container-context';
+import { iconForGlyph } from '../../../ui/kit/icons';
+import { colorFromArgb, cssAtAlpha } from '../../../ui/theme/colors';
 import { WorkflowBuilderController, type BuilderState } from './builder-controller';
 import {
   addNode,
@@ -66,13 +66,13 @@ import {
   type ViewTransform,
 } from './builder-geometry';
 import { applyPropField, fieldIdentity, initialText, photoRequired, propFieldsFor, setPhotoRequired } from './builder-properties';
-import { DialogHost } from './dialog-host';
-import { FullPage } from './FullPage';
+import { DialogHost } from '../dialog-host';
+import { FullPage } from '../FullPage';
 import { boxHeight, hasTwoExits, nodeTypeLooks, nodeTypes, type NodeType, type WfNode } from './node-type';
 import { PerFrame, type FrameScheduler } from './per-frame';
-import { useOwned } from './use-workflow';
-import { WorkflowDialogs } from './WorkflowDialogs';
-import type { WorkflowClient } from './workflow-service';
+import { useOwned } from '../use-workflow';
+import { WorkflowDialogs } from '../WorkflowDialogs';
+import type { WorkflowClient } from '../workflow-service';
 
 const TITLE_BLUE = '#1565C0';
 /** How far beyond the canvas the view may be panned. */

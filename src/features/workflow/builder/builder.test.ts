@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Municipality } from '../../core/models/municipality';
-import { FixedAppHost } from '../../platform/app-host';
+import type { Municipality } from '../../../core/models/municipality';
+import { FixedAppHost } from '../../../platform/app-host';
 import { WorkflowBuilderController, type BuilderSaveDeps } from './builder-controller';
 import {
   addNode,
@@ -21,7 +21,7 @@ import {
 import { arrowHead, dropPosition, exitPoint, linkDrawings, linkPath, paneToCanvas, portOffset, stepAt, withinCatch } from './builder-geometry';
 import { applyPropField, fieldIdentity, initialText, NAME_FIELD, parseMaxAgeMonths, photoRequired, propFieldsFor, setPhotoRequired } from './builder-properties';
 import { NodeType } from './node-type';
-import { WorkflowServiceException } from './workflow-service';
+import { WorkflowServiceException } from '../workflow-service';
 
 const T = NodeType;
 type Op = (g: BuilderGraph) => BuilderGraph;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FixedAppHost } from '../../platform/app-host';
+import { FixedAppHost } from '../../../platform/app-host';
 import { addNode, connectTo, deleteNode, emptyGraph, removeConfig, setConfig, startConnection, steps, type BuilderGraph } from './builder-graph';
 import { buildDefinitionDocument, isAdministrationHost, municipalitySubdomainFor } from './definition-document';
 import { NodeType, nodeTypeLooks, nodeTypes } from './node-type';
