@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { WorkflowBuilderController } from '../../src/features/workflow/builder/builder-controller';
 import { addNode, connectTo, emptyGraph, startConnection, tapCanvas, type BuilderGraph } from '../../src/features/workflow/builder/builder-graph';
 import { NodeType } from '../../src/features/workflow/builder/node-type';
-import { BuilderView } from '../../src/features/workflow/builder/WorkflowBuilderScreen';
+import { BuilderView } from '../../src/features/workflow/builder/BuilderView';
 import { FixedAppHost } from '../../src/platform/app-host';
 import { AppStyle, AppTheme } from '../../src/ui/theme';
 
