@@ -15,8 +15,10 @@ const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4
 
 async function openRegister(page: Page): Promise<void> {
   await signIn(page, accounts.admin, admin);
+  // Sign-in lands on the register. Choosing its entry again would rebuild the page, and under load
+  // that rebuild can land after a dialog has opened and take it away.
   await expect(page).toHaveURL(/\/municipalities$/);
-  await openArea(page, 'Municipalities', 'Municipalities');
+  await expect(page.getByRole('heading', { name: 'Municipalities' })).toBeVisible();
 }
 
 const rowOf = (page: Page, subdomain: string) => page.locator(`tr[data-municipality="${subdomain}"]`);
