@@ -21,9 +21,9 @@ const WAIT = { timeout: 180_000, polling: 100 } as const;
 
 /** Every aim of the screen in one table; an aim that is not on is printed but not held to. */
 const AIMS: { firstCard: Aim; longestTaskMs: Aim & { items: number }; heapMb: Aim & { photos: boolean } } = {
-  firstCard: { limit: 1.5, on: false },
-  longestTaskMs: { limit: 100, on: false, items: 2000 },
-  heapMb: { limit: 80, on: false, photos: true },
+  firstCard: { limit: 1.5, on: true },
+  longestTaskMs: { limit: 100, on: true, items: 2000 },
+  heapMb: { limit: 80, on: true, photos: true },
 };
 
 const CASES = [
@@ -304,6 +304,11 @@ async function measureCase(browser: Browser, site: StaticSite, c: (typeof CASES)
       `${c.name}: the floor read and decrypted every one of the ${c.count} files`,
       floor.every((f) => f.files === c.count && [...f.ids].sort().join() === expected),
       floor.map((f) => f.files).join(', '),
+    );
+    check(
+      `${c.name}: every opening read the folder once`,
+      app.every((a) => a.filesRead === c.count),
+      app.map((a) => a.filesRead).join(', '),
     );
     check(
       `${c.name}: every opening drew the first and the last card`,
