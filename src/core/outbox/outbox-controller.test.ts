@@ -48,7 +48,10 @@ describe('application verdicts', () => {
     const refused = status === OutboxStatus.rejectedByServer;
     expect(result.outcome).toBe(sent ? EnqueueOutcome.sentNow : refused ? EnqueueOutcome.refused : EnqueueOutcome.queued);
     expect(result.reason).toBe(refused ? lastError : null);
-    expect(item.payload).toEqual(sent ? {} : payload('c-1'));
+    // The state keeps no payload; the file keeps it until the server confirmed the capture.
+    expect(item).not.toHaveProperty('payload');
+    const [stored] = await h.store.load(TENANT);
+    expect(stored.payload).toEqual(sent ? {} : payload('c-1'));
     expect(item.payloadSizeBytes).toBe(JSON.stringify(payload('c-1')).length);
     if (sent) {
       expect(result.receipt?.applicationNumber).toBe('APP-c-1');
@@ -440,23 +443,38 @@ describe('a hand-off of a capture that is being sent', () => {
 });
 
 describe('overlapping refreshes', () => {
-  it('never put back the older list of a load that began earlier and ended later', async () => {
+  it('one asked for during a load runs once after it, never beside it, and shows the newer files', async () => {
     const h = await start();
     await h.seed({ id: 'r-1', status: OutboxStatus.retryScheduled });
+    let loads = 0;
+    let running = 0;
+    let mostAtOnce = 0;
+    const loadAs = h.store.loadAs.bind(h.store);
+    h.store.loadAs = async (...args) => {
+      loads++;
+      mostAtOnce = Math.max(mostAtOnce, ++running);
+      try {
+        return await loadAs(...args);
+      } finally {
+        running--;
+      }
+    };
     let release = () => {};
     const readText = h.files.readText.bind(h.files);
-    // The first load reads the item, then ends only after a newer load has been shown.
+    // The first load reads the item, then ends only after the file has changed.
     h.files.readText = async (path) => {
       const text = await readText(path);
       h.files.readText = readText;
       await new Promise<void>((resolve) => (release = resolve));
       return text;
     };
-    const older = h.controller.refresh();
+    const first = h.controller.refresh();
+    const asked = [h.controller.refresh(), h.controller.refresh()];
+    await vi.waitFor(() => expect(loads).toBe(1));
     await h.seed({ id: 'r-1', status: OutboxStatus.serverReceived });
-    await h.controller.refresh();
     release();
-    await older;
+    await Promise.all([first, ...asked]);
+    expect({ loads, mostAtOnce }).toEqual({ loads: 2, mostAtOnce: 1 });
     expect(h.controller.state.items.map((i) => i.status)).toEqual([OutboxStatus.serverReceived]);
   });
 });
@@ -488,8 +506,37 @@ describe('hand-off, reconcile and removal', () => {
     const item = await h.seed({ id: 'q-1', status: OutboxStatus.retryScheduled, attempts: 2, lastError: 'old', errorType: E.serverFault });
     expect(await h.controller.reconcileItem(item)).toBe(found);
     expect(h.controller.state.items[0]).toMatchObject({ status, errorType, lastError, attempts: 2 });
-    if (found) expect(h.controller.state.items[0]).toMatchObject({ payload: {}, serverUuid: 'srv-q-1' });
+    if (found) expect(h.controller.state.items[0]).toMatchObject({ serverUuid: 'srv-q-1' });
+    expect((await h.store.load(TENANT))[0].payload).toEqual(found ? {} : item.payload);
     if (reply !== 'refused') expect(h.server.requests[0].query.get('clientReference')).toBe('q-1');
+  });
+
+  it('"Send now" and reconcile take the item as shown and write it from its file, payload and all', async () => {
+    const bodies: unknown[] = [];
+    const h = await start({ handler: (r) => (r.method === 'POST' ? (bodies.push(JSON.parse(r.body)), { status: 500 }) : { json: { reasonFailure: 'Not found yet' } }) });
+    const photo = { clientReference: 'p-1', applicantPhoto: '/9j/'.padEnd(4096, 'A') };
+    await h.seed({ id: 'p-1', payload: photo, status: OutboxStatus.retryScheduled, attempts: 1 });
+    await h.controller.refresh();
+    const [shown] = h.controller.state.items;
+    expect(shown).not.toHaveProperty('payload');
+    await h.controller.retryItem(shown);
+    expect(bodies).toEqual([photo]);
+    expect(await h.controller.reconcileItem(h.controller.state.items[0])).toBe(false);
+    const [stored] = await h.store.load(TENANT);
+    expect(stored).toMatchObject({ status: OutboxStatus.queued, lastError: 'Not found yet', attempts: 2, payload: photo });
+  });
+
+  it('writes nothing back for an item whose file is gone', async () => {
+    const h = await start({ handler: () => ({ json: receiptReply('g-1') }) });
+    await h.seed({ id: 'g-1', status: OutboxStatus.retryScheduled });
+    await h.controller.refresh();
+    const [shown] = h.controller.state.items;
+    await h.store.delete(shown);
+    await h.controller.retryItem(shown);
+    expect(await h.controller.reconcileItem(shown)).toBe(false);
+    expect(h.server.requests).toHaveLength(0);
+    expect(await h.store.load(TENANT)).toEqual([]);
+    expect(h.controller.state.items).toEqual([]);
   });
 
   it('removes inspections and received applications only', async () => {

@@ -11,10 +11,10 @@ import { codecForPlatform } from '../storage/codec-for-platform';
 import { isPlainToken, tenantFolderName } from '../storage/tenant-folder';
 import { errorText } from '../util/errors';
 import { MessageError } from '../util/message-error';
-import { NewestOnly } from '../util/newest-only';
 import { provider, type Provider } from '../util/provider';
+import { SerialRuns } from '../util/serial-runs';
 import { StateController } from '../util/state-controller';
-import { encodedPayload, OutboxItem } from './outbox-item';
+import { encodedPayload, OutboxItem, type OutboxItemFacts } from './outbox-item';
 import { OutboxState } from './outbox-state';
 import { INVALID_REFERENCE_ERROR, OutboxStore } from './outbox-store';
 import { EnqueueOutcome, isFinished, OutboxKind, OutboxStatus, TransmissionErrorType } from './outbox-types';
@@ -29,7 +29,7 @@ import {
   verdictForFailureKind,
   type BackoffWaiver,
 } from './send-rules';
-import { itemKey, withItem, withLaterSaves } from './shown-items';
+import { itemKey, shownItem, withItem, withLaterSaves } from './shown-items';
 import { SubmissionReceipt } from './submission-receipt';
 
 export const SUBMIT_INSPECTION_PATH = '/Api/SubmitVisualInspection';
@@ -85,9 +85,8 @@ export class OutboxController extends StateController<OutboxState> {
   // does not show the item as it was before it.
   private saveSeq = 0;
   private readonly savedSeq = new Map<string, number>();
-  // Loads overlap (a hand-off's and a pass's): an older one read older files and must not put
-  // them back.
-  private readonly refreshes = new NewestOnly();
+  // One load of the folder at a time; a refresh asked for during one runs once more after it.
+  private readonly refreshes = new SerialRuns(() => this.loadShown());
   // Items with a turn under way (an attempt, or a hand-off's save and attempt), so that no
   // two attempts of one item overlap.
   private readonly attempting = new Map<string, Promise<unknown>>();
@@ -142,12 +141,15 @@ export class OutboxController extends StateController<OutboxState> {
     this.drain().catch(() => undefined);
   }
 
-  async refresh(): Promise<void> {
+  refresh(): Promise<void> {
+    return this.refreshes.run();
+  }
+
+  private async loadShown(): Promise<void> {
     const since = this.saveSeq;
-    const result = await this.refreshes.run(() => this.store.load(this._tenant()));
-    if (result.stale) return;
+    const loaded = await this.store.loadAs(this._tenant(), shownItem);
     const savedLater = (key: string) => (this.savedSeq.get(key) ?? 0) > since;
-    const items = this.saveSeq === since ? result.value : withLaterSaves(result.value, this.state.items, savedLater);
+    const items = this.saveSeq === since ? loaded : withLaterSaves(loaded, this.state.items, savedLater);
     this.setState(this.state.copyWith({ items }));
     this.armRetryTimer();
   }
@@ -242,16 +244,28 @@ export class OutboxController extends StateController<OutboxState> {
     };
   }
 
-  async retryItem(item: OutboxItem): Promise<void> {
+  /** `item` is as the state shows it; what is saved is built from its file. */
+  async retryItem(item: OutboxItemFacts): Promise<void> {
     if (item.damaged) return;
-    if (!this.attempting.has(itemKey(item))) {
-      await this.saveItem(item.copyWith({ status: OutboxStatus.queued, clearLastError: true, clearErrorType: true }));
+    const key = itemKey(item);
+    if (!this.attempting.has(key)) {
+      const stored = await this.store.read(item);
+      // An attempt that began meanwhile writes the item itself.
+      if (stored && !this.attempting.has(key)) {
+        await this.saveItem(stored.copyWith({ status: OutboxStatus.queued, clearLastError: true, clearErrorType: true }));
+      }
     }
     await this.drain({ ignoreBackoff: true });
   }
 
-  async reconcileItem(item: OutboxItem): Promise<boolean> {
-    if (item.kind === OutboxKind.inspection || item.damaged) return false;
+  async reconcileItem(shown: OutboxItemFacts): Promise<boolean> {
+    if (shown.kind === OutboxKind.inspection || shown.damaged) return false;
+    const item = await this.store.read(shown);
+    if (!item) {
+      // Gone or unreadable: nothing to write; the list shows what is there now.
+      await this.refresh();
+      return false;
+    }
     try {
       const reply = await this.api.get(RECONCILE_PATH, (r) => asJsonMap(r), {
         addSessionId: true,
@@ -289,7 +303,7 @@ export class OutboxController extends StateController<OutboxState> {
     }
   }
 
-  async deleteItem(item: OutboxItem): Promise<void> {
+  async deleteItem(item: OutboxItemFacts): Promise<void> {
     const received = item.status === OutboxStatus.serverReceived || item.status === OutboxStatus.reconciled;
     if (item.kind === OutboxKind.application && !received) return;
     await this.store.delete(item);
@@ -316,7 +330,7 @@ export class OutboxController extends StateController<OutboxState> {
     await this.store.save(item);
     this.savedSeq.set(itemKey(item), ++this.saveSeq);
     if (tenantFolderName(item.tenantSubdomain) !== tenantFolderName(this._tenant())) return;
-    this.setState(this.state.copyWith({ items: withItem(this.state.items, item) }));
+    this.setState(this.state.copyWith({ items: withItem(this.state.items, shownItem(item)) }));
   }
 
   /**

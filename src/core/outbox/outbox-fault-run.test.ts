@@ -43,12 +43,19 @@ async function agentOutbox(username: string) {
   api.useTenantSubdomain('vrelanda');
   const store = new OutboxStore(platform.files, codecForPlatform(platform), () => platform.clock.now());
   const outbox = new OutboxController(store, api, platform, () => ({ tenant: 'vrelanda', username }));
-  return { platform, outbox };
+  return { platform, outbox, store };
+}
+
+/** The state never holds a payload; the item files do. */
+async function storedPayloads(phone: { store: OutboxStore; outbox: OutboxController }) {
+  expect(phone.outbox.state.items.every((i) => !('payload' in i))).toBe(true);
+  return new Map((await phone.store.load('vrelanda')).map((i) => [i.id, i.payload]));
 }
 
 describe('outbox against a failing stand-in', () => {
   it('delivers every capture exactly once through failures, delays and lost replies', async () => {
-    const { platform, outbox } = await agentOutbox('agent1@vrelanda.test');
+    const phone = await agentOutbox('agent1@vrelanda.test');
+    const { platform, outbox } = phone;
 
     // Replies are lost after the server stored the capture, so retries must not create a second application.
     await call('POST', '/__test/faults', {
@@ -82,11 +89,12 @@ describe('outbox against a failing stand-in', () => {
     expect(new Set(ours.map((a) => a.clientReference)).size).toBe(CAPTURES);
     expect(ours).toHaveLength(CAPTURES);
     const uuidByReference = new Map(ours.map((a) => [a.clientReference, a.uuId]));
+    const payloads = await storedPayloads(phone);
     for (const item of items) {
       expect([OutboxStatus.serverReceived, OutboxStatus.reconciled]).toContain(item.status);
       expect(item.receipt?.clientReference).toBe(item.id);
       expect(item.receipt?.applicationId).toBe(uuidByReference.get(item.id));
-      expect(item.payload).toEqual({});
+      expect(payloads.get(item.id)).toEqual({});
     }
     expect(items.filter((i) => i.status === OutboxStatus.reconciled).length).toBeGreaterThan(0);
     const log = (await call('GET', '/__test/submission-log?tenant=vrelanda')).submissions as Array<Record<string, string>>;
@@ -107,14 +115,15 @@ describe('outbox against the stand-in\'s refusals', () => {
 
     // Another phone of the same agent with other content, and a phone of another agent.
     for (const [username, text] of [['agent1@vrelanda.test', 'other content'], ['agent2@vrelanda.test', 'another field agent']]) {
-      const { outbox } = await agentOutbox(username);
+      const phone = await agentOutbox(username);
+      const { outbox } = phone;
       const payload = applicationPayload('clash-1', makeSaIdNumber(new Date(Date.UTC(1981, 5, 6)), false, 301), { name: 'Other' });
       expect((await outbox.enqueue(OutboxKind.application, 'Second', payload)).outcome).toBe(EnqueueOutcome.refused);
       const [item] = outbox.state.items;
       expect(item.status, username).toBe(OutboxStatus.rejectedByServer);
       expect(item.errorType, username).toBe(TransmissionErrorType.validationFailure);
       expect(item.lastError, username).toContain(text);
-      expect(item.payload, username).toEqual(payload);
+      expect((await storedPayloads(phone)).get(item.id), username).toEqual(payload);
       expect(item.receipt, username).toBeNull();
       outbox.dispose();
     }
@@ -147,7 +156,7 @@ describe('outbox against the stand-in\'s refusals', () => {
       expect(item.status, label).toBe(OutboxStatus.retryScheduled);
       expect(item.errorType, label).toBe(TransmissionErrorType.unknownRetryableError);
       expect(item.lastError, label).toBe('Delivery was not confirmed. The app will retry without losing this capture.');
-      expect(item.payload, label).toEqual(payload);
+      expect((await storedPayloads(phone)).get(item.id), label).toEqual(payload);
       await phone.outbox.deleteItem(item);
     }
     const row = ((await call('GET', '/__test/applications?tenant=vrelanda')).applications as Array<Record<string, string>>).find((a) => a.uuId === uuId);

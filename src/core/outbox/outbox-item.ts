@@ -70,6 +70,9 @@ export function payloadSize(payload: JsonMap): number {
   return encodedPayload(payload).utf8.length;
 }
 
+/** Everything of an item but its payload: what the screens and the rules read. */
+export type OutboxItemFacts = Omit<OutboxItem, 'payload' | 'copyWith' | 'toJson'>;
+
 /** One capture kept on the phone until the server confirmed it, and its receipt afterwards. */
 export class OutboxItem {
   readonly id: string;

@@ -7,6 +7,7 @@ import { OutboxItem } from './outbox-item';
 import { OutboxState } from './outbox-state';
 import { DAMAGED_ERROR, DAMAGED_LABEL, INVALID_REFERENCE_ERROR, OutboxStore } from './outbox-store';
 import { OutboxKind, OutboxStatus, TransmissionErrorType } from './outbox-types';
+import { shownItem } from './shown-items';
 import { SubmissionReceipt } from './submission-receipt';
 
 const base = { id: 'a1', payload: { x: 'é' }, createdAt: '2026-01-15T11:00:00.000' };
@@ -72,7 +73,7 @@ describe('OutboxItem JSON', () => {
   });
 
   it('counts pending, problem, badge and receipts', () => {
-    const make = (status: OutboxStatus) => OutboxItem.fromJson({ ...base, status });
+    const make = (status: OutboxStatus) => shownItem(OutboxItem.fromJson({ ...base, status }));
     const state = new OutboxState(
       [OutboxStatus.queued, OutboxStatus.requiresAttention, OutboxStatus.rejectedByServer, OutboxStatus.serverReceived].map(make),
     );
@@ -199,6 +200,19 @@ describe('OutboxStore', () => {
     expect(placeholder.createdAt).toEqual(new Date(2026, 0, 15, 12, 0));
     expect(await files.readText('outbox/t/broken-1.json')).toBe(text);
     await expect(store.save(placeholder)).rejects.toThrow(DAMAGED_ERROR);
+  });
+
+  it.each([
+    ['its own file', async () => undefined, 'one-1'],
+    ['a file that is gone', async (files: MemoryDocuments) => files.delete('outbox/t/one-1.json'), null],
+    ['an unreadable file', async (files: MemoryDocuments) => files.writeText('outbox/t/one-1.json', 'garbage'), null],
+    ['a file holding another id', async (files: MemoryDocuments, item: (id: string, t: string) => OutboxItem) => files.writeText('outbox/t/one-1.json', JSON.stringify(item('two-2', 't').toJson())), null],
+  ])('reads one item from %s', async (_, change, id) => {
+    const { files, store, item } = setup();
+    await store.save(item('one-1', 't'));
+    await change(files, item);
+    const read = await store.read({ id: 'one-1', tenantSubdomain: 't' });
+    expect(read && { id: read.id, payload: read.payload }).toEqual(id && { id, payload: { id } });
   });
 
   it.each(['../escape', 'a/b', 'a b', '', 'x.json'])('refuses to store the id %j', async (id) => {

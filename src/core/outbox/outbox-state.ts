@@ -1,8 +1,8 @@
-import type { OutboxItem } from './outbox-item';
 import { isPending, isProblem } from './outbox-types';
+import type { ShownItem } from './shown-items';
 
 export interface OutboxStateChanges {
-  items?: readonly OutboxItem[];
+  items?: readonly ShownItem[];
   isSyncing?: boolean;
   needsAuth?: boolean;
   lastSyncAt?: Date;
@@ -11,7 +11,8 @@ export interface OutboxStateChanges {
 /** The outbox controller's state. */
 export class OutboxState {
   constructor(
-    readonly items: readonly OutboxItem[] = [],
+    /** Oldest first, each without its payload. */
+    readonly items: readonly ShownItem[] = [],
     /** True while a drain pass runs. */
     readonly isSyncing = false,
     /** True after a pass stopped because the session expired. */

@@ -76,22 +76,31 @@ export class OutboxStore {
   }
 
   /** The tenant's items, oldest first; unreadable files show as damaged placeholders. */
-  async load(tenant: string): Promise<OutboxItem[]> {
+  load(tenant: string): Promise<OutboxItem[]> {
+    return this.loadAs(tenant, (item) => item);
+  }
+
+  /**
+   * The same list, each item turned by `shape` as soon as it is read, so that a caller who
+   * keeps less than the whole item (no payload) never holds every payload at once.
+   */
+  async loadAs<T extends { readonly id: string; readonly createdAt: Date }>(tenant: string, shape: (item: OutboxItem) => T): Promise<T[]> {
     const folder = await this.folder(tenant);
     const names = (await this.files.list(folder))
       .filter((e) => e.kind === 'file' && e.name.endsWith('.json') && e.name !== INDEX)
       .map((e) => e.name);
     const listed = new Set(names);
-    const read: Array<OutboxItem | null> = new Array(names.length);
+    const read: Array<T | null> = new Array(names.length);
     let next = 0;
     const worker = async () => {
       while (next < names.length) {
         const i = next++;
-        read[i] = await this.readOne(folder, names[i], tenant, listed);
+        const item = await this.readOne(folder, names[i], tenant, listed);
+        read[i] = item && shape(item);
       }
     };
     await Promise.all(Array.from({ length: Math.min(READ_CONCURRENCY, names.length) }, worker));
-    const items = read.filter((i): i is OutboxItem => i !== null);
+    const items = read.filter((i): i is T => i !== null);
     items.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
     try {
       const index = { updatedAt: localIsoString(this.now()), ids: items.map((i) => i.id) };
@@ -100,6 +109,18 @@ export class OutboxStore {
       // Nothing reads the index; a failed write must not hide the items.
     }
     return items;
+  }
+
+  /** The item as its own file holds it now, or null when that file is gone or cannot be read. */
+  async read(item: Pick<OutboxItem, 'id' | 'tenantSubdomain'>): Promise<OutboxItem | null> {
+    if (!isPlainToken(item.id)) return null;
+    try {
+      const text = await this.files.readText(`${ROOT}/${tenantFolderName(item.tenantSubdomain)}/${item.id}.json`);
+      const stored = OutboxItem.fromJson((await this.codec.decode(text)).json);
+      return stored.id === item.id ? stored : null;
+    } catch {
+      return null;
+    }
   }
 
   /** The item in the file, or null when the file was a plain copy that now lists by another. */
@@ -188,7 +209,7 @@ export class OutboxStore {
     });
   }
 
-  async delete(item: OutboxItem): Promise<void> {
+  async delete(item: Pick<OutboxItem, 'id' | 'tenantSubdomain'>): Promise<void> {
     if (!isPlainToken(item.id)) return;
     const folder = await this.folder(item.tenantSubdomain);
     await this.files.delete(`${folder}/${item.id}.json`);

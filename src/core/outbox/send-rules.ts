@@ -1,6 +1,6 @@
 import type { ApiFailureKind } from '../api/request-failure';
 import { errorText } from '../util/errors';
-import type { OutboxItem } from './outbox-item';
+import type { OutboxItemFacts } from './outbox-item';
 import { isFinished, TransmissionErrorType } from './outbox-types';
 
 /** The outcome of one send. */
@@ -72,7 +72,7 @@ export const NETWORK_RETURN_WAIVER: BackoffWaiver = new Set([
   TransmissionErrorType.serverUnreachable,
 ]);
 
-export function isDueForRetry(item: OutboxItem, now: Date, ignoreBackoff: boolean, waiver: BackoffWaiver = NO_WAIVER): boolean {
+export function isDueForRetry(item: OutboxItemFacts, now: Date, ignoreBackoff: boolean, waiver: BackoffWaiver = NO_WAIVER): boolean {
   if (isFinished(item.status)) return false;
   if (ignoreBackoff) return true;
   if (item.errorType !== null && waiver.has(item.errorType)) return true;
@@ -81,7 +81,7 @@ export function isDueForRetry(item: OutboxItem, now: Date, ignoreBackoff: boolea
 }
 
 /** When the item's back-off ends (it is due just after), or null when it has none. */
-function backoffEnd(item: OutboxItem): number | null {
+function backoffEnd(item: OutboxItemFacts): number | null {
   if (item.attempts === 0 || !item.lastAttemptAt) return null;
   return item.lastAttemptAt.getTime() + backoffFor(item.attempts);
 }
@@ -91,7 +91,7 @@ function backoffEnd(item: OutboxItem): number | null {
  * before `since` (the start of the last pass) are left out: those items were due for that pass,
  * and were sent (they have a new end now) or passed over for a reason another pass keeps.
  */
-export function nextBackoffEnd(items: readonly OutboxItem[], username: string, since: Date | null): number | null {
+export function nextBackoffEnd(items: readonly OutboxItemFacts[], username: string, since: Date | null): number | null {
   let earliest: number | null = null;
   for (const item of items) {
     if (isFinished(item.status) || item.damaged) continue;

@@ -6,9 +6,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
 import { Ban, CircleAlert, CircleCheck, Clock, HardDrive, Inbox, LockKeyhole, RefreshCw, Send, type LucideIcon } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { outboxControllerProvider } from '../../core/outbox/outbox-controller';
-import type { OutboxItem } from '../../core/outbox/outbox-item';
+import { itemKey, type ShownItem } from '../../core/outbox/shown-items';
 import { platformProvider } from '../../core/platform-provider';
 import { useControllerState, useRead } from '../../ui/container-context';
 import { MyText } from '../../ui/kit';
@@ -29,6 +29,7 @@ import {
   type OutboxIcon,
   type OutboxTone,
 } from './outbox-screen-rules';
+import { useCardWindow } from './use-card-window';
 
 const icons: Record<OutboxIcon, LucideIcon> = {
   saved: HardDrive,
@@ -52,12 +53,32 @@ const toneArgb: Record<OutboxTone, number> = {
   danger: captureArgb.danger,
 };
 
-function OutboxCard({ item, onAction }: { item: OutboxItem; onAction: (action: OutboxAction) => void }) {
+const GAP = 12;
+
+interface CardProps {
+  item: ShownItem;
+  onAction: (item: ShownItem, action: OutboxAction) => void;
+  cardRef: Ref<HTMLDivElement>;
+  /** Its place in the whole list, from 1, and the list's length: only some cards are drawn. */
+  position: number;
+  count: number;
+}
+
+const OutboxCard = memo(function OutboxCard({ item, onAction, cardRef, position, count }: CardProps) {
   const look = statusLooks[item.status];
   const Icon = icons[look.icon];
   const receipt = receiptLines(item);
   return (
-    <div data-testid="outbox-card" data-status={item.status} style={{ border: '1px solid #e2e8f0', borderRadius: 8, padding: 16, background: '#fff' }}>
+    <div
+      ref={cardRef}
+      role="listitem"
+      aria-posinset={position}
+      aria-setsize={count}
+      data-window-key={itemKey(item)}
+      data-testid="outbox-card"
+      data-status={item.status}
+      style={{ border: '1px solid #e2e8f0', borderRadius: 8, padding: 16, background: '#fff' }}
+    >
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
         <Icon size={22} color={toneCss[look.tone]} aria-hidden />
         <div style={{ flex: 1, minWidth: 0 }}>
@@ -93,7 +114,7 @@ function OutboxCard({ item, onAction }: { item: OutboxItem; onAction: (action: O
           <Button
             key={action}
             size="small"
-            onClick={() => onAction(action)}
+            onClick={() => onAction(item, action)}
             sx={{ textTransform: 'none', color: action === 'remove' ? captureColors.danger : captureColors.primary }}
           >
             {actionTexts[action]}
@@ -102,15 +123,15 @@ function OutboxCard({ item, onAction }: { item: OutboxItem; onAction: (action: O
       </div>
     </div>
   );
-}
+});
 
 /** "/outbox": every capture on this phone, its delivery state, receipt and what can be done with it. */
 export function OutboxScreen() {
   const outbox = useRead(outboxControllerProvider);
   const platform = useRead(platformProvider);
   const state = useControllerState(outbox);
-  const [details, setDetails] = useState<OutboxItem | null>(null);
-  const [removing, setRemoving] = useState<OutboxItem | null>(null);
+  const [details, setDetails] = useState<ShownItem | null>(null);
+  const [removing, setRemoving] = useState<ShownItem | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const shown = useRef(true);
 
@@ -123,7 +144,10 @@ export function OutboxScreen() {
     };
   }, [outbox]);
 
-  const act = (item: OutboxItem, action: OutboxAction) => {
+  const keys = useMemo(() => state.items.map(itemKey), [state.items]);
+  const { listRef, cardRef, drawn } = useCardWindow(keys, GAP);
+
+  const act = useCallback((item: ShownItem, action: OutboxAction) => {
     switch (action) {
       case 'sendNow':
         return void outbox.retryItem(item).catch(() => undefined);
@@ -139,11 +163,11 @@ export function OutboxScreen() {
       case 'remove':
         return setRemoving(item);
     }
-  };
+  }, [outbox, platform]);
   const removeDialog = removing ? removeDialogFor(removing) : null;
 
   return (
-    <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12, maxWidth: 900, margin: '0 auto', boxSizing: 'border-box' }}>
+    <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: GAP, maxWidth: 900, margin: '0 auto', boxSizing: 'border-box' }}>
       <MyText.titleLarge component="h1" fontWeight={700}>
         {T.title}
       </MyText.titleLarge>
@@ -168,9 +192,14 @@ export function OutboxScreen() {
           {state.lastSyncAt && <MyText.bodySmall muted>{`Last tried ${hoursMinutes(state.lastSyncAt)}`}</MyText.bodySmall>}
         </div>
       )}
-      {state.items.map((item) => (
-        <OutboxCard key={`${item.tenantSubdomain}/${item.id}`} item={item} onAction={(a) => act(item, a)} />
-      ))}
+      {state.items.length > 0 && (
+        // The view keeps its own place as cards are measured: the browser's anchoring would move it twice.
+        <div ref={listRef} role="list" style={{ display: 'flex', flexDirection: 'column', gap: GAP, paddingTop: drawn.before, paddingBottom: drawn.after, overflowAnchor: 'none' }}>
+          {state.items.slice(drawn.start, drawn.end).map((item, n) => (
+            <OutboxCard key={keys[drawn.start + n]} item={item} onAction={act} cardRef={cardRef} position={drawn.start + n + 1} count={state.items.length} />
+          ))}
+        </div>
+      )}
       <Dialog open={details !== null} onClose={() => setDetails(null)} aria-labelledby="outbox-details-title">
         <DialogTitle id="outbox-details-title">{details?.label}</DialogTitle>
         <DialogContent>

@@ -3,6 +3,7 @@ import { OutboxItem, type OutboxItemFields } from '../../core/outbox/outbox-item
 import { OutboxKind, OutboxStatus as S, TransmissionErrorType } from '../../core/outbox/outbox-types';
 import { SubmissionReceipt } from '../../core/outbox/submission-receipt';
 import { OutboxState } from '../../core/outbox/outbox-state';
+import { shownItem } from '../../core/outbox/shown-items';
 import { defaultDateTimeText } from './capture-dates';
 import { actionsFor, cardFacts, detailLines, diagnosticReference, formatBytes, removeDialogFor, statusLooks } from './outbox-screen-rules';
 import { homeBanner } from './home-banner';
@@ -107,7 +108,7 @@ describe('details and the diagnostic reference', () => {
 });
 
 describe('the home banner', () => {
-  const items = (...statuses: S[]) => statuses.map((status, n) => item({ id: `i-${n}`, status, receipt: status === S.serverReceived ? receipt : null }));
+  const items = (...statuses: S[]) => statuses.map((status, n) => shownItem(item({ id: `i-${n}`, status, receipt: status === S.serverReceived ? receipt : null })));
   it.each([
     ['an empty outbox', new OutboxState(), null],
     ['one rejected and two queued', new OutboxState(items(S.rejectedByServer, S.queued, S.queued)), { tone: 'danger', text: '3 capture(s) need attention' }],

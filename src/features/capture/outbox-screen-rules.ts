@@ -1,4 +1,4 @@
-import type { OutboxItem } from '../../core/outbox/outbox-item';
+import type { OutboxItemFacts } from '../../core/outbox/outbox-item';
 import { OutboxKind, OutboxStatus } from '../../core/outbox/outbox-types';
 import { dayMonthTime, dayMonthYearTime, defaultDateTimeText } from './capture-dates';
 
@@ -47,7 +47,7 @@ const SENDABLE = new Set([OutboxStatus.savedOnDevice, OutboxStatus.queued, Outbo
 const CONFIRMED = new Set([OutboxStatus.serverReceived, OutboxStatus.reconciled]);
 
 /** The actions a card offers, in their order. A damaged capture offers only what reads it. */
-export function actionsFor(item: OutboxItem): OutboxAction[] {
+export function actionsFor(item: OutboxItemFacts): OutboxAction[] {
   if (item.damaged) return ['details', 'diagnostic'];
   const actions: OutboxAction[] = [];
   if (SENDABLE.has(item.status)) actions.push('sendNow');
@@ -65,7 +65,7 @@ export interface RemoveDialog {
 }
 
 /** What removing asks: the server has the capture, or (an inspection not yet confirmed) it would be lost. */
-export function removeDialogFor(item: OutboxItem): RemoveDialog {
+export function removeDialogFor(item: OutboxItemFacts): RemoveDialog {
   const base = { title: 'Delete this capture?', keep: 'Keep', remove: 'Delete' };
   if (CONFIRMED.has(item.status)) {
     return {
@@ -86,16 +86,16 @@ export function formatBytes(n: number): string {
   return `${Math.round(n / 1024)} KiB`;
 }
 
-export const kindText = (item: OutboxItem) => (item.kind === OutboxKind.application ? 'Application' : 'Inspection');
+export const kindText = (item: OutboxItemFacts) => (item.kind === OutboxKind.application ? 'Application' : 'Inspection');
 
 /** The small facts under a card's header. */
-export function cardFacts(item: OutboxItem): string[] {
+export function cardFacts(item: OutboxItemFacts): string[] {
   const facts = [`Reference: ${item.id}`, `Payload: ${formatBytes(item.payloadSizeBytes)}`, `Retries: ${item.attempts}`];
   if (item.lastAttemptAt) facts.push(`Last attempt: ${dayMonthTime(item.lastAttemptAt)}`);
   return facts;
 }
 
-export function receiptLines(item: OutboxItem): { number: string; line: string } | null {
+export function receiptLines(item: OutboxItemFacts): { number: string; line: string } | null {
   const r = item.receipt;
   if (!r) return null;
   return {
@@ -105,7 +105,7 @@ export function receiptLines(item: OutboxItem): { number: string; line: string }
 }
 
 /** The details dialog's lines; no field of the payload ever appears. */
-export function detailLines(item: OutboxItem): string[] {
+export function detailLines(item: OutboxItemFacts): string[] {
   const lines = [
     `Client reference: ${item.id}`,
     `Transport status: ${item.status}`,
@@ -121,7 +121,7 @@ export function detailLines(item: OutboxItem): string[] {
 }
 
 /** The text copied for support: key=value lines, no final line break, nothing of the payload. */
-export function diagnosticReference(item: OutboxItem): string {
+export function diagnosticReference(item: OutboxItemFacts): string {
   const lines = [`clientReference=${item.id}`, `status=${item.status}`, `capturedAt=${item.createdAt.toISOString()}`, `attempts=${item.attempts}`];
   if (item.lastAttemptAt) lines.push(`lastAttemptAt=${item.lastAttemptAt.toISOString()}`);
   if (item.receipt) lines.push(`applicationNumber=${item.receipt.applicationNumber}`);
