@@ -6,8 +6,8 @@ import { compressWithLimits, documentPhotoLimits } from '../../src/core/photos/p
 import { bytesToBase64 } from '../../src/core/storage/base64';
 import { codecForPlatform } from '../../src/core/storage/codec-for-platform';
 import { ApplicantPhotoResult } from '../../src/features/capture/applicant-photo-result';
-import { ApplicationForm } from '../../src/features/capture/application-form';
-import { DraftAutosave } from '../../src/features/capture/draft-autosave';
+import { ApplicationForm } from '../../src/features/capture/new-application/application-form';
+import { DraftAutosave } from '../../src/features/capture/new-application/draft-autosave';
 import { SystemClock } from '../../src/platform/clock';
 import { OpfsDocuments } from '../../src/platform/files.browser';
 import { WebPhotoWorker } from '../../src/platform/photo-worker';

@@ -50,10 +50,10 @@ function RowScreen({ Screen, afterBuild }: { Screen: ComponentType<{ id: number 
 }
 
 export const screens = {
-  captureImage: lazyScreen(() => import('../../features/capture/CaptureImageRoute'), (m) => m.CaptureImageRoute),
+  captureImage: lazyScreen(() => import('../../features/capture/camera/CaptureImageRoute'), (m) => m.CaptureImageRoute),
   wrongHost: lazyScreen(() => import('../../features/gates/WrongHostScreen'), (m) => m.WrongHostScreen),
-  newApplication: lazyScreen(() => import('../../features/capture/NewApplicationFlowScreen'), (m) => m.NewApplicationFlowScreen),
-  drafts: lazyScreen(() => import('../../features/capture/DraftListScreen'), (m) => m.DraftListScreen),
+  newApplication: lazyScreen(() => import('../../features/capture/new-application/NewApplicationFlowScreen'), (m) => m.NewApplicationFlowScreen),
+  drafts: lazyScreen(() => import('../../features/capture/drafts/DraftListScreen'), (m) => m.DraftListScreen),
   signup: lazyScreen(() => import('../../features/signup/TenantSignupScreen'), (m) => m.TenantSignupScreen),
   signupVerify: lazyScreen(() => import('../../features/signup/VerifySignupScreen'), (m) => m.VerifySignupScreen),
   signupPending: lazyScreen(() => import('../../features/signup/PendingApprovalScreen'), (m) => m.PendingApprovalScreen),
@@ -62,10 +62,10 @@ export const screens = {
   login: lazyScreen(() => import('../../features/auth/LoginScreen'), (m) => m.LoginScreen),
   forgotPassword: lazyScreen(() => import('../../features/auth/ForgotPasswordScreen'), (m) => m.ForgotPasswordScreen),
 
-  home: lazyScreen(() => import('../../features/capture/HomeScreen'), (m) => m.HomeScreen),
-  visualInspections: lazyScreen(() => import('../../features/capture/VisualInspectionListScreen'), (m) => m.VisualInspectionListScreen),
-  visualInspection: lazyRowScreen(() => import('../../features/capture/VisualInspectionScreen'), (m) => m.VisualInspectionScreen),
-  outbox: lazyScreen(() => import('../../features/capture/OutboxScreen'), (m) => m.OutboxScreen),
+  home: lazyScreen(() => import('../../features/capture/home/HomeScreen'), (m) => m.HomeScreen),
+  visualInspections: lazyScreen(() => import('../../features/capture/visual-inspections/VisualInspectionListScreen'), (m) => m.VisualInspectionListScreen),
+  visualInspection: lazyRowScreen(() => import('../../features/capture/visual-inspections/VisualInspectionScreen'), (m) => m.VisualInspectionScreen),
+  outbox: lazyScreen(() => import('../../features/capture/transmission-centre/OutboxScreen'), (m) => m.OutboxScreen),
   applications: lazyScreen(() => import('../../features/office/ApplicationListScreen'), (m) => m.ApplicationListScreen),
   applicationDetails: lazyRowScreen(
     () => import('../../features/office/ApplicationDetailsScreen'),

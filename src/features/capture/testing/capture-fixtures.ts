@@ -6,7 +6,7 @@ import { ApplicationDraftStore } from '../../../core/drafts/application-draft-st
 import { EncryptedJsonCodec } from '../../../core/storage/encrypted-json-codec';
 import { luhnCheckDigit } from '../../../core/forms/sa-id-number';
 import type { JsonMap } from '../../../core/models/json-reader';
-import { ApplicationForm } from '../application-form';
+import { ApplicationForm } from '../new-application/application-form';
 
 /** A valid identity number: birth date digits, sex (sequence from 5000 is male), citizenship digit. */
 export function idNumber(yymmdd: string, male = true, citizen: '0' | '1' = '0'): string {
