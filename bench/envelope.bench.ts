@@ -16,10 +16,11 @@ const WARMUP = 5;
 const RUNS = 25;
 const PAGE_TITLE = 'envelope bench';
 
-function report(where: string, s: EnvelopeSamples): void {
+/** The aim holds where the app runs; Node's figure is printed beside it for comparison. */
+function report(where: string, s: EnvelopeSamples, aim?: number): void {
   const title = `envelope encode+decode of a ${(s.plaintextBytes / 1024 / 1024).toFixed(1)} MB capture, ${where}`;
   compare(`${title}: against the plain round trip (JSON, UTF-8, AES-GCM and back), no aim`, { label: 'envelope', samples: s.envelope }, { label: 'round trip', samples: s.roundTrip });
-  compare(`${title}: against raw AES-GCM of the bytes`, { label: 'envelope', samples: s.envelope }, { label: 'raw AES-GCM', samples: s.rawAesGcm }, 2);
+  compare(`${title}: against raw AES-GCM of the bytes`, { label: 'envelope', samples: s.envelope }, { label: 'raw AES-GCM', samples: s.rawAesGcm }, aim);
   check(`${where}: every envelope decoded to the object encoded`, s.checks.envelope);
   check(`${where}: every round trip gave the object back`, s.checks.roundTrip);
   check(`${where}: every raw decryption gave the bytes back`, s.checks.rawAesGcm);
@@ -51,6 +52,6 @@ async function inChromium(): Promise<EnvelopeSamples> {
 }
 
 export default async function run(): Promise<void> {
-  report('headless Chromium', await inChromium());
+  report('headless Chromium', await inChromium(), 2);
   report('Node', await envelopeRounds(WARMUP, RUNS));
 }

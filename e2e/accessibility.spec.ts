@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { accounts, type DemoAccount } from './support/accounts';
 import { expectAccessible } from './support/axe';
+import { skipApplicantPhoto } from './support/capture';
 import { hostOrigin } from './support/hosts';
 import { isNarrow, signIn } from './support/sign-in';
 import { resetAppVersion, setAppVersion } from './support/test-api';
@@ -51,12 +52,6 @@ async function skipPhoto(page: Page): Promise<void> {
   await press(page, 'Continue without a photo', dialog('Why is there no photo?'));
 }
 
-async function startWithoutPhoto(page: Page): Promise<void> {
-  await skipPhoto(page);
-  await page.getByRole('radio', { name: 'The camera is not working' }).check();
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await expect(heading('Indigent Application')(page)).toBeVisible();
-}
 
 /** The browser refuses to open windows, so the page shows what it shows for a refusal. */
 function refuseWindows(open: (page: Page) => Promise<void>): (page: Page) => Promise<void> {
@@ -98,7 +93,7 @@ const pages: readonly PageVisit[] = [
   { name: 'settings', path: '/settings', as: ['agent', 'clerk', 'admin', 'adminOnTenant'], ready: heading('Change Password') },
   { name: 'new application', path: '/application/new', as: ['agent'] },
   { name: 'no-photo reason', path: '/application/new', as: ['agent'], open: skipPhoto },
-  { name: 'application form', path: '/application/new', as: ['agent'], open: startWithoutPhoto },
+  { name: 'application form', path: '/application/new', as: ['agent'], open: skipApplicantPhoto },
   // Without a camera in these windows the page settles on its message; the capture roads see the live picture.
   { name: 'document camera', path: '/image/capture', as: ['agent'], ready: (p) => p.getByTestId('document-camera').getByRole('alert') },
   { name: 'account menu', path: '/home', as: ['agent'], open: openAccountMenu },

@@ -147,6 +147,44 @@ test.describe('adding a user', () => {
   });
 });
 
+test.describe('adding a user as a global administrator', () => {
+  test("on a municipality's page he adds a field agent there, who sets a first password and signs in", async ({ page, browser }, info) => {
+    const email = account('admin-added', info.project.name);
+    const vrelanda = hostOrigin('vrelanda');
+    await signIn(page, accounts.admin, vrelanda);
+    await goInApp(page, '/agent/new');
+    await page.getByLabel('First Name').fill('Aaaron');
+    await page.getByLabel('Surname').fill('Mokoena');
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Cellphone Number').fill('0825550002');
+    await page.getByLabel('Ward Number').fill('3');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const added = page.getByRole('dialog');
+    await expect(added.getByText('User Added')).toBeVisible();
+    const settled = () => page.waitForFunction(() => document.getAnimations().length === 0);
+    await settled();
+    await page.screenshot({ path: shot('admin-add-user', info.project.name), fullPage: true });
+    await added.getByRole('button', { name: 'Agents' }).click();
+    await expect(page).toHaveURL(/\/agents$/);
+    // The agent belongs to the page's municipality: its list shows him, and his mail names its address.
+    await page.getByRole('table', { name: 'Agents' }).getByRole('button', { name: 'Name' }).click();
+    await expect(agentRow(page, email)).toBeVisible();
+    await settled();
+    await page.screenshot({ path: shot('admin-agents', info.project.name), fullPage: true });
+    const mails = (await (await page.request.get(`${operator}/__test/emails`)).json()) as { emails: { to: string; body: string }[] };
+    expect(mails.emails.find((m) => m.to === email)?.body).toContain(`${vrelanda}/auth/login`);
+
+    const newcomer = await browser.newContext();
+    const agentPage = await newcomer.newPage();
+    await recoverPassword(agentPage, email, 'First#Pass1');
+    await agentPage.getByLabel('Email Address').fill(email);
+    await agentPage.getByLabel('Password', { exact: true }).fill('First#Pass1');
+    await agentPage.getByRole('button', { name: 'Login' }).click();
+    await expect(agentPage).toHaveURL(/\/home$/);
+    await newcomer.close();
+  });
+});
+
 test.describe('password recovery', () => {
   test('a user recovers a password through the three steps and signs in with the new one', async ({ page }, info) => {
     // One of the seeded agents that no other road uses, a different one per project.

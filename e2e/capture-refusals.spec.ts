@@ -77,7 +77,7 @@ test.describe('captures the stand-in refuses', () => {
     expect(after.some((i) => i.uuId === sent.applicationUUId)).toBe(false);
   });
 
-  test('an application whose clientReference is taken by other content is refused with 409 and kept; the first keeps its receipt', async ({ page, request }) => {
+  test('an application whose clientReference is taken by other content is refused with 409, said so, and kept; the first keeps its receipt', async ({ page, request }) => {
     const path = '/Api/SubmitApplication';
     const first = newApplicant('Firstref');
     await captureUpToSubmit(page, first);
@@ -103,7 +103,8 @@ test.describe('captures the stand-in refuses', () => {
     expect(refused.status()).toBe(409);
     const { reasonFailure } = (await refused.json()) as { reasonFailure: string };
     expect(reasonFailure).toMatch(/clientReference is already used by an application with other content/);
-    await expect(dialog.getByRole('heading', { name: 'Saved on this phone' })).toBeVisible();
+    await expect(dialog.getByRole('heading', { name: 'Refused by server' })).toBeVisible();
+    await expect(dialog).toContainText(`The server did not accept this application: ${reasonFailure} It is kept on this phone in Transmission Centre, on the Home screen.`);
     await expect(dialog.getByTestId('application-number')).toHaveCount(0);
     await page.getByRole('button', { name: 'Home' }).click();
     await openTransmissionCentre(page);

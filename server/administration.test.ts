@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestServer } from './test-setup.ts';
-import { HOSTS, PASSWORDS } from './test-support.ts';
+import { HOSTS, PASSWORDS, applicationPayload } from './test-support.ts';
 
 const s = useTestServer();
 let admin: string;
@@ -119,6 +119,16 @@ describe('the register', () => {
     const packed = zip.subarray(30 + nameLength, 30 + nameLength + zip.readUInt32LE(18));
     const csv = zlib.inflateRawSync(packed).toString();
     expect(csv.split('\r\n').filter(Boolean)).toHaveLength(61);
+  });
+
+  it('writes a captured formula as text, not as a formula', async () => {
+    const formula = '=HYPERLINK("http://x.example","Open")';
+    await s.call({ method: 'POST', url: '/Api/SubmitApplication', session: agent, body: applicationPayload('formula-1', '9001014800089', { name: formula }) });
+    const zip = (await asAdmin({ url: '/api/Municipality/1/export' })).rawPayload;
+    const nameLength = zip.readUInt16LE(26);
+    const csv = zlib.inflateRawSync(zip.subarray(30 + nameLength, 30 + nameLength + zip.readUInt32LE(18))).toString();
+    expect(csv).toContain(`,"'=HYPERLINK(""http://x.example"",""Open"")",`);
+    expect(csv).not.toMatch(/,=HYPERLINK/);
   });
 });
 

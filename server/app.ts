@@ -58,7 +58,15 @@ import { registerVersionRoutes } from './routes/version-routes.ts';
 import { registerWorkflowRoutes } from './routes/workflow-routes.ts';
 import { seedDemoData } from './seed.ts';
 import { installValidation } from './validation.ts';
-import { type AuthLimits, DEFAULT_LIMITS, DEFAULT_PASSWORDS, type StandInPasswords, TEST_MODE_LIMITS } from './settings.ts';
+import {
+  type AuthLimits,
+  DEFAULT_BODY_LIMIT_BYTES,
+  DEFAULT_LIMITS,
+  DEFAULT_PASSWORDS,
+  DEFAULT_REGISTRATION_EXPIRY_MINUTES,
+  type StandInPasswords,
+  TEST_MODE_LIMITS,
+} from './settings.ts';
 
 export interface ServerOptions {
   /** Folder of the SQLite file; without one the data lives in memory (tests). */
@@ -71,6 +79,8 @@ export interface ServerOptions {
   limits?: Partial<AuthLimits>;
   sessionTtlMinutes?: number;
   otpTtlMinutes?: number;
+  /** How long a self-registration may stay unconfirmed before it is removed. */
+  registrationExpiryMinutes?: number;
   distDir?: string;
   operatorDomain?: string;
   /** Clock in epoch milliseconds; tests pass a fake one. */
@@ -83,7 +93,7 @@ export interface ServerOptions {
 
 // REST paths; the app's own pages ("/auth/login" and the like) are lower-case and fall through to the app.
 const API_PREFIX = /^\/(api|Api|Auth|__test)(\/|$)/;
-const WIPE_ORDER = ['workflow_step_results', 'workflow_instances', 'workflow_definitions', 'workflow_adapters', 'recovery_events', 'audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'cycles', 'messaging_campaigns', 'integration_keys', 'import_jobs', 'sessions', 'otp_codes', 'reset_tokens', 'signup_codes', 'users', 'tenants', 'kv'];
+const WIPE_ORDER = ['workflow_step_results', 'workflow_instances', 'workflow_definitions', 'workflow_adapters', 'recovery_events', 'network_events', 'audit_logs', 'application_documents', 'inspections', 'submission_log', 'applications', 'cycles', 'messaging_campaigns', 'integration_keys', 'import_jobs', 'sessions', 'otp_codes', 'reset_tokens', 'signup_codes', 'users', 'tenants', 'kv'];
 
 function errorText(error: FastifyError): { status: number; text: string } {
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -109,7 +119,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: loggerOptions(options.log),
     logController: new RequestLog(),
-    bodyLimit: options.bodyLimitBytes ?? 25 * 1024 * 1024,
+    bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES,
   });
   const startLimits = (): AuthLimits => ({ ...(testMode ? TEST_MODE_LIMITS : DEFAULT_LIMITS), ...options.limits });
   const limits = startLimits();
@@ -119,6 +129,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     testMode,
     operatorDomain: (options.operatorDomain ?? 'localhost:5180').toLowerCase(),
     otpTtlMinutes: options.otpTtlMinutes ?? 5,
+    registrationExpiryMinutes: options.registrationExpiryMinutes ?? DEFAULT_REGISTRATION_EXPIRY_MINUTES,
     passwords,
     sessions: createSessionStore(db, options.sessionTtlMinutes ?? 480, now),
     faults: createFaultSwitch(),
@@ -180,6 +191,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ctx.loginLimits.account.reset();
     ctx.loginLimits.address.reset();
     db.prepare('DELETE FROM recovery_events').run();
+    db.prepare('DELETE FROM network_events').run();
   };
   if (testMode) {
     registerTestRoutes(app, ctx, resetLimits, () => {

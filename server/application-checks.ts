@@ -1,4 +1,4 @@
-import type { JsonMap } from './application-record.ts';
+import { type JsonMap, payloadShapeProblem } from './application-record.ts';
 import { isSaIdNumber } from './sa-id.ts';
 
 // What the capture form itself insists on, and no more: a capture the form lets through is never refused here.
@@ -45,6 +45,8 @@ export function base64Size(text: string): number {
 
 /** Why the payload cannot be taken, as the capture form would have said it; null when it can. */
 export function applicationProblem(body: JsonMap): string | null {
+  const shape = payloadShapeProblem(body);
+  if (shape !== null) return shape;
   const required = [...REQUIRED, ...(body.owner === false ? OWNER : []), ...(body.accountHolder === false ? HOLDER : [])];
   if (body.southAfricanCitizen !== false) required.splice(7, 0, ['idNumber', 'Id Number']);
   for (const [key, label] of required) if (!present(body[key])) return `${label} is required`;

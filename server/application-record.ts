@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { Type } from 'typebox';
 import type { Db } from './db.ts';
+import { BASE64_JPEG } from './schemas.ts';
 
 // Fields of an application record besides id, uuId, status, auditLogs and created, in record order.
 const TEXT_FIELDS = [
@@ -27,29 +28,69 @@ export function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/**
+ * Bounds of a capture, each far above what the capture form and the inspection form produce (the
+ * form itself caps none of these counts), so that nothing the forms let through is refused.
+ */
+export const CAPTURE_BOUNDS = {
+  /** Photos in one list: the documents, the affidavits, each of an inspection's two lists. */
+  photosPerList: 100,
+  occupants: 100,
+  /** Characters of one text. */
+  textLength: 4000,
+  /** Digits of an income: any whole number of rand that stays exact. */
+  incomeDigits: 15,
+  /** The JSON size of everything sent under keys the record does not keep. */
+  otherKeysBytes: 64 * 1024,
+  /** Levels of objects and lists; the form's payload has three. */
+  depth: 16,
+} as const;
+
+const B = CAPTURE_BOUNDS;
+const INCOME_MAX = 10 ** B.incomeDigits - 1;
+
 // Digit-only fields may arrive as numbers; they are kept as their text.
-const textOrNumber = (reason?: string) => Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], ...(reason ? { reason } : {}) });
+const textOrNumber = (reason?: string) =>
+  Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], maxLength: B.textLength, ...(reason ? { reason } : {}) });
 const bool = (reason?: string) => Type.Unsafe<boolean | null>({ type: ['boolean', 'null'], ...(reason ? { reason } : {}) });
-const text = (key: string) => Type.Unsafe<string | null>({ type: ['string', 'null'], reason: `The field "${key}" must be text.` });
-const photos = (key: string) => Type.Unsafe<string[] | null>({ type: ['array', 'null'], items: { type: 'string' }, reason: `The field "${key}" must be a list of photos.` });
+const text = (key: string) =>
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: B.textLength, reason: `The field "${key}" must be text of at most ${B.textLength} characters.` });
+const jpeg = (reason: string) => ({ type: 'string', format: BASE64_JPEG, reason });
+/** An applicant or occupant photo: base64 JPEG, or nothing. */
+const optionalPhoto = (reason: string) => Type.Unsafe<string | null>({ anyOf: [jpeg(reason), { type: 'string', maxLength: 0 }, { type: 'null' }], reason });
+const photos = (key: string) => {
+  const reason = `The field "${key}" must be a list of at most ${B.photosPerList} JPEG photos.`;
+  return Type.Unsafe<string[] | null>({ type: ['array', 'null'], maxItems: B.photosPerList, items: jpeg(reason), reason });
+};
+/** An income as the form sends it, digits only; a whole number is taken too. */
+const income = (reason: string) =>
+  Type.Unsafe<number | string | null>({
+    anyOf: [{ type: 'integer', minimum: 0, maximum: INCOME_MAX }, { type: 'string', pattern: `^\\d{0,${B.incomeDigits}}$` }, { type: 'null' }],
+    reason,
+  });
 
 const Occupant = Type.Unsafe<JsonMap>({
   type: 'object',
-  properties: Object.fromEntries([...OCCUPANT_TEXT.map((k) => [k, textOrNumber()]), ['occupantEmploymentStatus', bool()]]),
+  properties: {
+    ...Object.fromEntries(['occupantId', 'occupantInitials', 'occupantSurname', 'occupantSourceOfIncome'].map((k) => [k, textOrNumber()])),
+    occupantEmploymentStatus: bool(),
+    occupantGrossMonthlyIncome: income('The occupant\'s gross monthly income must be a whole number of rand.'),
+    idPhoto: optionalPhoto('The occupant\'s identity-document photo must be a JPEG photo.'),
+  },
 });
 
 function recordField(key: (typeof RECORD_FIELDS)[number]) {
-  if (key === 'monthlyIncome') {
-    return Type.Unsafe<number | string | null>({
-      anyOf: [{ type: 'number', minimum: 0 }, { type: 'string', pattern: '^\\s*\\d*\\s*$' }, { type: 'null' }],
-      reason: 'The monthly income must be a whole number of rand.',
+  if (key === 'monthlyIncome') return income('The monthly income must be a whole number of rand.');
+  if (key === 'householdOccupants') {
+    return Type.Unsafe<JsonMap[] | null>({
+      type: ['array', 'null'],
+      maxItems: B.occupants,
+      items: Occupant,
+      reason: `The household occupants must be a list of at most ${B.occupants}.`,
     });
   }
-  if (key === 'householdOccupants') {
-    return Type.Unsafe<JsonMap[] | null>({ type: ['array', 'null'], items: Occupant, reason: 'The household occupants must be a list.' });
-  }
   if (BOOL_FIELDS.has(key)) return bool(`The field "${key}" must be true or false.`);
-  return textOrNumber(`The field "${key}" must be text.`);
+  return textOrNumber(`The field "${key}" must be text of at most ${B.textLength} characters.`);
 }
 
 /** The application payload as the capture form sends it; keys the record does not keep are let through. */
@@ -57,7 +98,7 @@ export const ApplicationPayload = Type.Object(
   {
     clientReference: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S', reason: 'The application has no valid clientReference.' }),
     ...Object.fromEntries(RECORD_FIELDS.map((key) => [key, Type.Optional(recordField(key))])),
-    applicantPhoto: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], reason: 'The field "applicantPhoto" must be a photo.' })),
+    applicantPhoto: Type.Optional(optionalPhoto('The field "applicantPhoto" must be a JPEG photo.')),
     supportingDocuments: Type.Optional(photos('supportingDocuments')),
     affidavitPhotos: Type.Optional(photos('affidavitPhotos')),
     photoSource: Type.Optional(text('photoSource')),
@@ -67,6 +108,38 @@ export const ApplicationPayload = Type.Object(
   },
   { reason: 'The application must be sent as a JSON object.' },
 );
+
+/** The keys the payload schema names; anything else is kept only in the submission's copy. */
+const KNOWN_KEYS: ReadonlySet<string> = new Set(Object.keys(ApplicationPayload.properties));
+const OCCUPANT_KEYS: ReadonlySet<string> = new Set(OCCUPANT_TEXT.concat('occupantEmploymentStatus'));
+
+/** Levels of objects and lists in a value, counted without recursion. */
+function depthOf(value: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, level] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    deepest = Math.max(deepest, level);
+    if (deepest > B.depth) return deepest;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, level + 1]);
+  }
+  return deepest;
+}
+
+function otherKeysBytes(body: JsonMap): number {
+  const other = (map: JsonMap, known: ReadonlySet<string>) => Object.entries(map).filter(([k]) => !known.has(k));
+  const occupants = Array.isArray(body.householdOccupants) ? (body.householdOccupants as JsonMap[]) : [];
+  const entries = [...other(body, KNOWN_KEYS), ...occupants.flatMap((o) => other(o, OCCUPANT_KEYS))];
+  return entries.length === 0 ? 0 : Buffer.byteLength(JSON.stringify(entries));
+}
+
+/** What the schema cannot say of a payload that passed it: its depth and the size of what it adds. */
+export function payloadShapeProblem(body: JsonMap): string | null {
+  if (depthOf(body) > B.depth) return `The application may nest objects and lists at most ${B.depth} levels deep.`;
+  if (otherKeysBytes(body) > B.otherKeysBytes) return `The fields the application record does not keep may hold at most ${B.otherKeysBytes / 1024} KB.`;
+  return null;
+}
 
 function optText(body: JsonMap, key: string): string | null {
   const v = body[key];
@@ -143,6 +216,10 @@ export interface ApplicationRow {
   payload_sha256: string | null;
 }
 
+/** The columns an application list reads: never the photo or the submission's copy. */
+export const LISTED_COLUMNS = 'id, uu_id, agent_user_id, status, created, record_json';
+export type ListedApplication = Pick<ApplicationRow, 'id' | 'uu_id' | 'agent_user_id' | 'status' | 'created' | 'record_json'>;
+
 interface AuditRow {
   application_id: number;
   entity_uuid: string;
@@ -153,7 +230,7 @@ interface AuditRow {
 }
 
 /** The application as the client reads it: the 43 keys in record order. */
-export function applicationJson(row: ApplicationRow, audit: readonly AuditRow[]): JsonMap {
+export function applicationJson(row: ListedApplication, audit: readonly AuditRow[]): JsonMap {
   const record = JSON.parse(row.record_json) as JsonMap;
   const out: JsonMap = { id: row.id, uuId: row.uu_id };
   for (const key of RECORD_FIELDS) out[key] = record[key] ?? null;
@@ -164,7 +241,7 @@ export function applicationJson(row: ApplicationRow, audit: readonly AuditRow[])
 }
 
 /** Rows with their audit trails, in the order given. */
-export function applicationsJson(db: Db, rows: readonly ApplicationRow[]): JsonMap[] {
+export function applicationsJson(db: Db, rows: readonly ListedApplication[]): JsonMap[] {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const audit = db

@@ -138,10 +138,10 @@ describe('applicant photo', () => {
     s.clock.advance(16 * 60_000);
     expect((await s.call({ url: jpeg })).statusCode).toBe(403);
 
-    const svg = await photoUrl(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64'), 'photo-svg', '8001015009087');
-    const refused = await s.call({ url: svg });
-    expect(refused.statusCode).toBe(404);
-    expect(refused.headers['content-type']).toContain('application/json');
+    // Nothing but a JPEG is taken as a photo in the first place.
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64');
+    const refused = await s.call({ method: 'POST', url: '/Api/SubmitApplication', session: agent, body: applicationPayload('photo-svg', '8001015009087', { applicantPhoto: svg }) });
+    expect([refused.statusCode, refused.json().reasonFailure]).toEqual([400, 'The field "applicantPhoto" must be a JPEG photo.']);
   });
 
   it('refuses a missing session and a session of another tenant', async () => {

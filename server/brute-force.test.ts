@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FailureLimiter } from './limits.ts';
 import { useTestServer } from './test-setup.ts';
-import { HOSTS, PASSWORDS, type TestServer } from './test-support.ts';
+import { HOSTS, PASSWORDS, type TestServer, signupForm } from './test-support.ts';
 
 const WRONG_LOGIN = 'Incorrect email or password.';
 const BAD_CODE = 'The verification code is incorrect or has expired. Please request a new code.';
@@ -130,6 +130,42 @@ const abusive: [string, Step][] = [
 
 describe('abusive sequences', () => {
   it.each(abusive)('%s', async (_, run) => run(s));
+});
+
+describe('limits per client network address', () => {
+  const DAY = 24 * 60 * MINUTE;
+  const lower = (change: Record<string, number>) => s.call({ method: 'POST', url: '/__test/limits', host: HOSTS.public, body: change });
+  const signup = (n: number, from: string) =>
+    post('/api/Tenant/signup', { ...signupForm, subdomain: `net${n}`, contactEmail: `office${n}@net.test`, email: `reg${n}@net.test` }, from);
+  // Recovery codes and sign-up resends, each for another address, count together.
+  const codeRequest = (n: number, from: string) => post(n % 2 === 0 ? '/Auth/SendOTP' : '/api/Tenant/resend-code', { email: `someone${n}@net.test` }, from);
+
+  it.each([
+    ['sign-ups', { signupsPerNetworkPerDay: 2 }, signup, 'Too many municipalities were registered from this network today. Please try again tomorrow.'],
+    ['code requests', { codesPerNetworkPerDay: 2 }, codeRequest, 'Too many codes were asked for from this network today. Please try again tomorrow.'],
+  ] as const)('%s: a network gets its allowance, then 429 for the day; another network is not held up', async (_name, change, act, refusal) => {
+    await lower(change);
+    const network = '10.9.0.1';
+    for (const n of [1, 2]) expect((await act(n, network)).statusCode).toBe(200);
+    const refused = await act(3, network);
+    expect([refused.statusCode, refused.json().reasonFailure]).toEqual([429, refusal]);
+    expect((await act(4, '10.9.0.2')).statusCode).toBe(200);
+    s.clock.advance(DAY);
+    expect((await act(5, network)).statusCode).toBe(200);
+  });
+
+  it('wrong codes: after its allowance a network gets no answer on any code, while the owner elsewhere still can', async () => {
+    await lower({ wrongCodesPerNetworkPerDay: 2 });
+    const email = 'agent1@vrelanda.test';
+    await sendCode(email);
+    const code = await lastCode(email);
+    const network = '10.9.1.1';
+    const check = async (opt: string, from: string, who = email) => (await post('/Auth/VerifyOTP', { email: who, opt }, from)).json().reasonFailure as string;
+    expect(await check(wrongCode(code), network, 'ghost1@net.test')).toBe(BAD_CODE);
+    expect(await check(wrongCode(code), network, 'ghost2@net.test')).toBe(BAD_CODE);
+    expect(await check(code, network)).toBe(BAD_CODE);
+    expect(await check(code, '10.9.1.2')).toBe('');
+  });
 });
 
 describe('failure limiter', () => {

@@ -1,12 +1,7 @@
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DB_FILE_NAME } from './db.ts';
 import { useTestServer } from './test-setup.ts';
-import { applicationPayload, startTestServer } from './test-support.ts';
+import { applicationPayload, withDatabaseFile } from './test-support.ts';
 
 const ID = '9001014800089';
 const s = useTestServer();
@@ -91,7 +86,7 @@ describe('application submission', () => {
   it.each([
     ['no clientReference', applicationPayload('', ID), 'The application has no valid clientReference.'],
     ['a text where a yes/no belongs', applicationPayload('r', ID, { owner: 'yes' }), 'The field "owner" must be true or false.'],
-    ['occupants that are not a list', applicationPayload('r', ID, { householdOccupants: 'none' }), 'The household occupants must be a list.'],
+    ['occupants that are not a list', applicationPayload('r', ID, { householdOccupants: 'none' }), 'The household occupants must be a list of at most 100.'],
     ['an income that is not a number', applicationPayload('r', ID, { monthlyIncome: 'lots' }), 'The monthly income must be a whole number of rand.'],
     ['a body that is not an object', [1, 2], 'The application must be sent as a JSON object.'],
   ])('answers %s with 400 and a reason', async (_, body, text) => {
@@ -106,8 +101,8 @@ describe('application submission', () => {
     ['an identity number that fails the check', { idNumber: '9001014800086' }, 'Id Number: Please enter a valid ID number'],
     ["an account holder's id that fails the check", accountHolder({ accountHolderId: '123' }), "Account Holder's Id: Please enter a valid ID number"],
     ['an occupant id that fails the check', { householdOccupants: [{ occupantId: '1', occupantInitials: 'B', occupantSurname: 'T', occupantEmploymentStatus: false }] }, 'Occupant Id of household occupant 1: Please enter a valid ID number'],
-    ['an applicant photo over 500 KB', { applicantPhoto: 'A'.repeat(700_000) }, 'The applicant photo is larger than 500 KB.'],
-    ['a document over 900 KB', { supportingDocuments: ['A'.repeat(1_300_000)] }, 'A document photo is larger than 900 KB.'],
+    ['an applicant photo over 500 KB', { applicantPhoto: `/9j/${'A'.repeat(700_000)}` }, 'The applicant photo is larger than 500 KB.'],
+    ['a document over 900 KB', { supportingDocuments: [`/9j/${'A'.repeat(1_300_000)}`] }, 'A document photo is larger than 900 KB.'],
     ['a skip reason not on the list', { applicantPhoto: null, photoSource: null, photoSkipReason: 'Shy' }, 'The reason for the missing applicant photo is not one of the listed reasons.'],
   ])('refuses %s with 400 and the reason, storing nothing', async (_, changes, text) => {
     const res = await submit(applicationPayload('bad-1', ID, changes));
@@ -126,24 +121,32 @@ describe('application submission', () => {
     expect(res.json().reasonFailure).toBe('');
   });
 
-  it('keeps the whole payload, photos included', async () => {
-    const sent = applicationPayload('whole-1', ID, { grantType: 'SRD Grant', idDocument: 'ignored-by-the-record' });
+  it('keeps each photo once: the copy of the submission holds none, and the capture reads back whole', async () => {
+    const occupant = { occupantId: '8001015009087', occupantInitials: 'B', occupantSurname: 'T', occupantEmploymentStatus: false, idPhoto: '/9j/OCCU' };
+    const sent = applicationPayload('whole-1', ID, { grantType: 'SRD Grant', householdOccupants: [occupant], affidavitPhotos: ['/9j/AFFI'], idDocument: 'ignored-by-the-record' });
     await submit(sent);
-    const kept = await s.look<{ payload: unknown; photo: string; documents: { kind: string; jpeg: string }[] }>('/__test/application-payload?tenant=vrelanda&clientReference=whole-1');
+    const kept = await s.look<{ payload: unknown; storedCopy: Record<string, unknown>; photo: string; documents: { kind: string; jpeg: string }[] }>(
+      '/__test/application-payload?tenant=vrelanda&clientReference=whole-1',
+    );
     expect(kept.payload).toEqual(sent);
+    expect(JSON.stringify(kept.storedCopy)).not.toMatch(/\/9j\//);
+    expect(kept.storedCopy).toMatchObject({ grantType: 'SRD Grant', idDocument: 'ignored-by-the-record', householdOccupants: [{ occupantInitials: 'B' }] });
     expect(kept.photo).toBe(sent.applicantPhoto);
     expect(kept.documents).toEqual([
-      { kind: 'supporting', jpeg: 'AAAA' },
-      { kind: 'supporting', jpeg: 'BBBB' },
+      { kind: 'supporting', jpeg: '/9j/AAAA' },
+      { kind: 'supporting', jpeg: '/9j/BBBB' },
+      { kind: 'affidavit', jpeg: '/9j/AFFI' },
     ]);
   });
 
-  it('reconciles by client reference', async () => {
+  it('reconciles by client reference for the capturing agent only', async () => {
     const receipt = (await submit(applicationPayload('ref-9', ID))).json();
-    const found = await s.call({ url: '/Api/ReconcileSubmission?clientReference=ref-9', session: agent });
-    expect(found.json()).toEqual(receipt);
-    const missing = await s.call({ url: '/Api/ReconcileSubmission?clientReference=ref-unknown', session: agent });
-    expect(missing.json().reasonFailure).toBe('No application with this client reference has been received.');
+    const reconcile = (ref: string, session = agent) => s.call({ url: `/Api/ReconcileSubmission?clientReference=${ref}`, session });
+    expect((await reconcile('ref-9')).json()).toEqual(receipt);
+    const notFound = { reasonFailure: 'No application with this client reference has been received.' };
+    expect((await reconcile('ref-unknown')).json()).toEqual(notFound);
+    // Another agent of the tenant is answered as if the capture were not there.
+    expect((await reconcile('ref-9', await s.login('agent2@vrelanda.test'))).json()).toEqual(notFound);
   });
 
   it('reports health to a signed-in user', async () => {
@@ -159,7 +162,7 @@ describe('visual inspection', () => {
     applicationUUId: uuId,
     businessActivity: false,
     rentalActivity: true,
-    rentalActivityDocuments: ['CCCC'],
+    rentalActivityDocuments: ['/9j/CCCC'],
     businessActivityDocuments: [],
     businessDescription: '',
     rentalDescription: 'Backyard room',
@@ -167,12 +170,25 @@ describe('visual inspection', () => {
   });
   const put = (body: unknown) => s.call({ method: 'PUT', url: '/Api/SubmitVisualInspection', session: agent, body });
 
-  it('moves an application on to verification, and confirms a repeat without a second record', async () => {
+  it('moves an application on to verification, confirms an identical repeat and refuses other content, keeping the first', async () => {
     const { applicationId } = (await submit(applicationPayload('ref-i', ID))).json();
-    expect((await put(inspection(applicationId))).json()).toEqual({ reasonFailure: '' });
-    expect((await put(inspection(applicationId))).json()).toEqual({ reasonFailure: '' });
-    const row = (await stored()).find((a) => a.uuId === applicationId);
-    expect(row?.status).toBe('Awaiting Verification');
+    const first = inspection(applicationId);
+    expect((await put(first)).json()).toEqual({ reasonFailure: '' });
+    const refused = { reasonFailure: 'This application already has a visual inspection with other content. This inspection was not stored.' };
+    const cases: [string, unknown, unknown][] = [
+      ['the same content', first, { reasonFailure: '' }],
+      ['the same content, keys in another order', Object.fromEntries(Object.entries(first).reverse()), { reasonFailure: '' }],
+      ['another description', { ...first, rentalDescription: 'Two rooms' }, refused],
+      ['another photo', { ...first, rentalActivityDocuments: ['/9j/DDDD'] }, refused],
+      ['a photo more', { ...first, businessActivityDocuments: ['/9j/EEEE'] }, refused],
+    ];
+    for (const [label, body, answer] of cases) {
+      const res = await put(body);
+      expect([res.statusCode, res.json()], label).toEqual([200, answer]);
+    }
+    const taken = (await s.look<{ inspections: { uuId: string; payload: unknown }[] }>('/__test/inspections?tenant=vrelanda')).inspections.filter((i) => i.uuId === applicationId);
+    expect(taken.map((i) => i.payload)).toEqual([first]);
+    expect((await stored()).find((a) => a.uuId === applicationId)?.status).toBe('Awaiting Verification');
   });
 
   it('refuses a loose or foreign inspection with a reason and leaves the application waiting', async () => {
@@ -184,8 +200,8 @@ describe('visual inspection', () => {
       ['a missing field', withoutOne, undefined, 400, 'The field "businessActivity" is required.'],
       ['an unknown key', { ...inspection(applicationId), junk: 'x'.repeat(100_000) }, undefined, 400, 'The field "junk" is not accepted here.'],
       ['a text for a yes/no', { ...inspection(applicationId), rentalActivity: 'yes' }, undefined, 400, 'The field "rentalActivity" must be true or false.'],
-      ['photos that are not a list', { ...inspection(applicationId), rentalActivityDocuments: 'CCCC' }, undefined, 400, 'The field "rentalActivityDocuments" must be a list of photos.'],
-      ['a number for a description', { ...inspection(applicationId), rentalDescription: 5 }, undefined, 400, 'The field "rentalDescription" must be text.'],
+      ['photos that are not a list', { ...inspection(applicationId), rentalActivityDocuments: '/9j/CCCC' }, undefined, 400, 'The field "rentalActivityDocuments" must be a list of at most 100 JPEG photos.'],
+      ['a number for a description', { ...inspection(applicationId), rentalDescription: 5 }, undefined, 400, 'The field "rentalDescription" must be text of at most 4000 characters.'],
       ['not an object', [inspection(applicationId)], undefined, 400, 'The inspection must be sent as a JSON object.'],
       ['another agent of the tenant', inspection(applicationId), other, 403, 'Only the field agent who captured this application can file its visual inspection.'],
     ];
@@ -205,10 +221,7 @@ describe('visual inspection', () => {
 
 describe('storage of a capture', () => {
   it('keeps the capture and its log entry in one transaction, in a WAL database', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-wal-'));
-    const file = await startTestServer({ dataDir: dir });
-    const side = new Database(path.join(dir, DB_FILE_NAME));
-    try {
+    await withDatabaseFile(async (file, side) => {
       expect(side.pragma('journal_mode', { simple: true })).toBe('wal');
       side.exec("CREATE TRIGGER full_log BEFORE INSERT ON submission_log WHEN NEW.outcome = 'stored-new' BEGIN SELECT RAISE(ABORT, 'log is full'); END;");
       const session = await file.login('agent1@vrelanda.test');
@@ -221,11 +234,7 @@ describe('storage of a capture', () => {
       side.exec('DROP TRIGGER full_log');
       expect((await send()).json().reasonFailure).toBe('');
       expect((await refs()).filter((r) => r === 'wal-1')).toHaveLength(1);
-    } finally {
-      side.close();
-      await file.app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 
   it('takes a reference exactly as sent, on submission and on reconciliation alike', async () => {

@@ -23,6 +23,8 @@ export interface TenantRow {
   approved_at: string | null;
   /** A deleted municipality keeps its data, but its host and its accounts stop working. */
   deleted_at: string | null;
+  /** When a self-registration was made, while its e-mail is not confirmed yet (epoch ms). */
+  unconfirmed_since: number | null;
 }
 
 /** Everything the route modules share, made once per server. */
@@ -32,6 +34,7 @@ export interface ServerContext {
   testMode: boolean;
   operatorDomain: string;
   otpTtlMinutes: number;
+  registrationExpiryMinutes: number;
   passwords: StandInPasswords;
   sessions: SessionStore;
   faults: FaultSwitch;

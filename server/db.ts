@@ -276,6 +276,18 @@ const MIGRATIONS: readonly string[] = [
     used INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // Sign-ups, code requests and wrong codes per client network address, for the limits per network;
+  // and since when a self-registration waits for its e-mail confirmation (none once confirmed).
+  `
+  CREATE TABLE network_events (
+    id INTEGER PRIMARY KEY,
+    address TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('signup', 'code', 'wrong')),
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX network_events_address ON network_events (address, kind, at);
+  ALTER TABLE tenants ADD COLUMN unconfirmed_since INTEGER;
+  `,
 ];
 
 function migrate(db: Db): void {

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'f
 import type { Role, UserRow } from './auth.ts';
 import { type ServerContext, type TenantRow, tenantBySubdomain } from './context.ts';
 import { TEXT, fail } from './errors.ts';
+import { municipalityRefusal } from './municipality-record.ts';
 import { type HostKind, classifyHost } from './tenancy.ts';
 
 export interface Caller {
@@ -29,6 +30,11 @@ export interface AccessRule {
   adminRead?: boolean;
   /** The status for a signed-in caller of another role; 403 unless the route's peer answers otherwise. */
   roleRefusal?: 401 | 403;
+  /**
+   * Whether the staff of a municipality that is not live yet get through: the session that e-mail
+   * verification opens reaches only what the pending page and the signed-in start need.
+   */
+  beforeLive?: boolean;
 }
 
 /** The role sets of the routes; each becomes one preHandler in `Guards`. */
@@ -39,8 +45,8 @@ export const ACCESS = {
   municipality: { roles: ['Municipality'], scope: 'tenant' },
   /** Municipality staff of the tenant, and administrators reading. */
   officeRead: { roles: ['Municipality', 'GlobalAdmin'], scope: 'tenant', adminRead: true },
-  /** Every signed-in role on a tenant host (administrators reading). */
-  signedIn: { roles: ['FieldAgent', 'Municipality', 'GlobalAdmin'], scope: 'tenant', adminRead: true },
+  /** Every signed-in role on a tenant host (administrators reading), also before the municipality is live: the connection probe. */
+  signedIn: { roles: ['FieldAgent', 'Municipality', 'GlobalAdmin'], scope: 'tenant', adminRead: true, beforeLive: true },
   /** Managing users: municipality staff of the tenant, administrators on their own host or any tenant's. */
   userAdmin: { roles: ['Municipality', 'GlobalAdmin'], scope: 'tenant', adminRead: true },
   /** The operator's own staff only (the register, cycles, keys, health). */
@@ -49,6 +55,8 @@ export const ACCESS = {
   staffHealth: { roles: ['GlobalAdmin'], scope: 'tenant', adminRead: true, roleRefusal: 401 },
   /** The caller's own account, from any host. */
   ownAccount: { roles: ['Municipality', 'FieldAgent', 'GlobalAdmin'], scope: 'account' },
+  /** The caller's own profile, also before the municipality is live. */
+  ownProfile: { roles: ['Municipality', 'FieldAgent', 'GlobalAdmin'], scope: 'account', beforeLive: true },
 } as const satisfies Record<string, AccessRule>;
 
 export type Guards = Record<keyof typeof ACCESS, preHandlerAsyncHookHandler>;
@@ -70,6 +78,9 @@ type Checked = { caller: Caller } | { status: number; text: string };
 export function checkAccess(ctx: ServerContext, request: FastifyRequest, rule: AccessRule): Checked {
   const user = ctx.sessions.resolve(sessionHeader(request));
   if (!user) return { status: 401, text: TEXT.notSignedIn };
+  // Never 401, which the phone reads as an expired session: the account is fine, its municipality is not live.
+  const notLive = rule.beforeLive ? null : municipalityRefusal(ctx, user);
+  if (notLive !== null) return { status: 403, text: notLive };
   const host = hostOf(ctx, request);
   if (!rule.roles.includes(user.role)) return { status: rule.roleRefusal ?? 403, text: TEXT.noPermission };
   let tenant: TenantRow | null = null;
@@ -114,4 +125,23 @@ export function tenantCallerOf(request: FastifyRequest): TenantCaller {
   const caller = callerOf(request);
   if (!caller.tenant) throw new Error(`${request.routeOptions.url} needs a tenant host`);
   return caller as TenantCaller;
+}
+
+/**
+ * The municipality whose page an administrator works on. His REST host is the administration host
+ * for every page, and the browser names the page's own host in `Origin`; only an administrator on
+ * the administration host is read this way, so no other caller gains anything by the header.
+ */
+export function pageTenant(ctx: ServerContext, request: FastifyRequest, caller: Caller): TenantRow | null {
+  if (caller.user.role !== 'GlobalAdmin' || caller.tenant !== null) return null;
+  const origin = request.headers.origin;
+  if (!origin) return null;
+  let host: string;
+  try {
+    host = new URL(origin).host;
+  } catch {
+    return null;
+  }
+  const kind = classifyHost(host, ctx.operatorDomain);
+  return kind.kind === 'tenant' ? (tenantBySubdomain(ctx.db, kind.subdomain) ?? null) : null;
 }

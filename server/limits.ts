@@ -134,13 +134,42 @@ export function recordEvent(db: Db, key: string, kind: RecoveryEvent, now: numbe
   db.prepare('INSERT INTO recovery_events (key, kind, at) VALUES (@key, @kind, @now)').run({ key, kind, now });
 }
 
-/** Why another code may not be sent to this address now; none when it may. */
-export function codeRequestRefusal(ctx: { db: Db; limits: AuthLimits }, key: string, now: number): string | null {
+/** Why another code may not be sent to this address now (the gap is the least time between two); none when it may. */
+export function codeRequestRefusal(ctx: { db: Db; limits: AuthLimits }, key: string, now: number, gapSeconds: number): string | null {
   const sent = recentEvents(ctx.db, key, 'send', now);
-  const wait = ctx.limits.otpResendSeconds * 1000 - (now - (sent.last ?? -Infinity));
+  const wait = gapSeconds * 1000 - (now - (sent.last ?? -Infinity));
   if (wait > 0) return `A code was sent a moment ago. Please wait ${Math.ceil(wait / 1000)} seconds before asking for another.`;
   if (sent.count >= ctx.limits.otpSendsPerDay) return 'Too many codes were asked for this address today. Please try again tomorrow.';
   return null;
+}
+
+/**
+ * Sign-ups, code requests and wrong codes per client network address, kept like the events per
+ * e-mail address: many addresses typed from one network count against that network too.
+ */
+export type NetworkEvent = 'signup' | 'code' | 'wrong';
+
+const NETWORK_RULES: Record<NetworkEvent, { max: (l: AuthLimits) => number; refusal: string }> = {
+  signup: {
+    max: (l) => l.signupsPerNetworkPerDay,
+    refusal: 'Too many municipalities were registered from this network today. Please try again tomorrow.',
+  },
+  code: { max: (l) => l.codesPerNetworkPerDay, refusal: 'Too many codes were asked for from this network today. Please try again tomorrow.' },
+  wrong: { max: (l) => l.wrongCodesPerNetworkPerDay, refusal: 'Too many wrong codes were entered from this network today. Please try again tomorrow.' },
+};
+
+/** Why the network may not do this again today; none when it may. */
+export function networkRefusal(ctx: { db: Db; limits: AuthLimits }, address: string, kind: NetworkEvent, now: number): string | null {
+  const { count } = ctx.db
+    .prepare('SELECT COUNT(*) AS count FROM network_events WHERE address = @address AND kind = @kind AND at > @since')
+    .get({ address, kind, since: now - DAY_MS }) as { count: number };
+  const rule = NETWORK_RULES[kind];
+  return count >= rule.max(ctx.limits) ? rule.refusal : null;
+}
+
+export function recordNetworkEvent(db: Db, address: string, kind: NetworkEvent, now: number): void {
+  db.prepare('DELETE FROM network_events WHERE address = @address AND at <= @since').run({ address, since: now - DAY_MS });
+  db.prepare('INSERT INTO network_events (address, kind, at) VALUES (@address, @kind, @now)').run({ address, kind, now });
 }
 
 /** Two hex digests compared in constant time. */

@@ -15,6 +15,7 @@ const app = await buildServer({
   passwords: settings.passwords,
   sessionTtlMinutes: settings.sessionTtlMinutes,
   otpTtlMinutes: settings.otpTtlMinutes,
+  registrationExpiryMinutes: settings.registrationExpiryMinutes,
   distDir: settings.distDir,
   operatorDomain: settings.operatorDomain,
   limits: settings.limits,

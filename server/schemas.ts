@@ -16,3 +16,18 @@ export const PhotoList = Type.Array(Type.String());
 
 /** A numeric record id in a path, digits only (no sign, exponent or blanks). */
 export const NumericId = Type.String({ pattern: '^[0-9]{1,12}$', reason: 'The application id must be a number.' });
+
+/**
+ * Base64 of JPEG bytes (they open with FF D8 FF), without a data-address prefix. Checked by a
+ * search for a character that does not belong, which is many times faster on a photo than a pattern
+ * that must match the whole text.
+ */
+export function isBase64Jpeg(text: string): boolean {
+  if (!text.startsWith('/9j/') || /[^A-Za-z0-9+/=]/.test(text)) return false;
+  const padding = text.indexOf('=');
+  return padding === -1 || (padding >= text.length - 2 && /^=+$/.test(text.slice(padding)));
+}
+
+/** The formats schemas may name; validation.ts checks them. */
+export const FORMATS = { 'base64-jpeg': isBase64Jpeg } as const;
+export const BASE64_JPEG: keyof typeof FORMATS = 'base64-jpeg';

@@ -15,11 +15,19 @@ export interface AuthLimits {
   loginWindowMinutes: number;
   /** The first lock; each further lock of the same account or address doubles it, up to an hour. */
   loginLockSeconds: number;
-  /** Least time between two codes for one address. */
+  /** Least time between two recovery codes for one address. */
   otpResendSeconds: number;
+  /** Least time between two resent sign-up codes for one address: the verification page's own cooldown. */
+  signupResendSeconds: number;
   otpSendsPerDay: number;
   /** Wrong codes for one address in a day, across all its codes; then its code is void. */
   otpWrongPerDay: number;
+  /** Municipalities registered from one client network address in a day. */
+  signupsPerNetworkPerDay: number;
+  /** Codes (recovery and sign-up) asked for from one client network address in a day. */
+  codesPerNetworkPerDay: number;
+  /** Wrong codes from one client network address in a day; then no code is taken from it until the day is over. */
+  wrongCodesPerNetworkPerDay: number;
 }
 
 export const DEFAULT_LIMITS: AuthLimits = {
@@ -28,8 +36,12 @@ export const DEFAULT_LIMITS: AuthLimits = {
   loginWindowMinutes: 15,
   loginLockSeconds: 60,
   otpResendSeconds: 60,
+  signupResendSeconds: 45,
   otpSendsPerDay: 5,
   otpWrongPerDay: 10,
+  signupsPerNetworkPerDay: 5,
+  codesPerNetworkPerDay: 20,
+  wrongCodesPerNetworkPerDay: 30,
 };
 
 // Test mode: high enough that no end-to-end run trips them; tests that want a lock set their own.
@@ -39,8 +51,12 @@ export const TEST_MODE_LIMITS: AuthLimits = {
   loginWindowMinutes: 15,
   loginLockSeconds: 60,
   otpResendSeconds: 0,
+  signupResendSeconds: 0,
   otpSendsPerDay: 1000,
   otpWrongPerDay: 1000,
+  signupsPerNetworkPerDay: 1000,
+  codesPerNetworkPerDay: 10_000,
+  wrongCodesPerNetworkPerDay: 10_000,
 };
 
 const LIMIT_SETTINGS: Record<keyof AuthLimits, string> = {
@@ -49,9 +65,16 @@ const LIMIT_SETTINGS: Record<keyof AuthLimits, string> = {
   loginWindowMinutes: 'STANDIN_LOGIN_WINDOW_MINUTES',
   loginLockSeconds: 'STANDIN_LOGIN_LOCK_SECONDS',
   otpResendSeconds: 'STANDIN_OTP_RESEND_SECONDS',
+  signupResendSeconds: 'STANDIN_SIGNUP_RESEND_SECONDS',
   otpSendsPerDay: 'STANDIN_OTP_SENDS_PER_DAY',
   otpWrongPerDay: 'STANDIN_OTP_WRONG_PER_DAY',
+  signupsPerNetworkPerDay: 'STANDIN_SIGNUPS_PER_NETWORK',
+  codesPerNetworkPerDay: 'STANDIN_CODES_PER_NETWORK',
+  wrongCodesPerNetworkPerDay: 'STANDIN_WRONG_CODES_PER_NETWORK',
 };
+
+/** A self-registration that has not confirmed its e-mail after this long is removed, freeing its subdomain. */
+export const DEFAULT_REGISTRATION_EXPIRY_MINUTES = 24 * 60;
 
 export interface StandInSettings {
   port: number;
@@ -62,6 +85,7 @@ export interface StandInSettings {
   bodyLimitBytes: number;
   sessionTtlMinutes: number;
   otpTtlMinutes: number;
+  registrationExpiryMinutes: number;
   operatorDomain: string;
   distDir: string;
   passwords: StandInPasswords;
@@ -69,6 +93,13 @@ export interface StandInSettings {
   limits: Partial<AuthLimits>;
   logLevel: string;
 }
+
+/**
+ * The largest request body. The capture form's largest capture (an applicant photo and sixty document
+ * and occupant photos, each at its compression budget, as base64) is about 75 MB; a body the form
+ * can build is never refused for its size.
+ */
+export const DEFAULT_BODY_LIMIT_BYTES = 80 * 1024 * 1024;
 
 export const DEFAULT_PASSWORDS: StandInPasswords = {
   admin: 'Admin#2026',
@@ -104,7 +135,7 @@ function logLevel(env: Env): string {
 function limitSettings(env: Env): Partial<AuthLimits> {
   const out: Partial<AuthLimits> = {};
   for (const [name, key] of Object.entries(LIMIT_SETTINGS) as [keyof AuthLimits, string][]) {
-    if (text(env, key, '') !== '') out[name] = positiveInt(env, key, 0, name === 'otpResendSeconds' ? 0 : 1);
+    if (text(env, key, '') !== '') out[name] = positiveInt(env, key, 0, name === 'otpResendSeconds' || name === 'signupResendSeconds' ? 0 : 1);
   }
   return out;
 }
@@ -121,9 +152,10 @@ export function loadStandInSettings(env: Env = process.env, cwd = process.cwd())
     dataDir: path.resolve(cwd, text(env, 'STANDIN_DATA_DIR', 'data')),
     reset: flag(env, 'STANDIN_RESET'),
     testMode: flag(env, 'STANDIN_TEST_MODE'),
-    bodyLimitBytes: positiveInt(env, 'STANDIN_BODY_LIMIT', 25 * 1024 * 1024),
+    bodyLimitBytes: positiveInt(env, 'STANDIN_BODY_LIMIT', DEFAULT_BODY_LIMIT_BYTES),
     sessionTtlMinutes: positiveInt(env, 'STANDIN_SESSION_TTL_MINUTES', 480),
     otpTtlMinutes: positiveInt(env, 'STANDIN_OTP_TTL_MINUTES', 5),
+    registrationExpiryMinutes: positiveInt(env, 'STANDIN_REGISTRATION_EXPIRY_MINUTES', DEFAULT_REGISTRATION_EXPIRY_MINUTES),
     operatorDomain: text(env, 'STANDIN_OPERATOR_DOMAIN', `localhost:${port}`).toLowerCase(),
     distDir: path.resolve(cwd, text(env, 'STANDIN_DIST_DIR', 'dist')),
     passwords: {

@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { SIGNUP_CODE_TTL_MINUTES, SIGNUP_TEXT } from './routes/signup-routes.ts';
 import { useTestServer } from './test-setup.ts';
-import { HOSTS } from './test-support.ts';
+import { HOSTS, signupForm } from './test-support.ts';
 
 const s = useTestServer();
 
-const form = {
-  municipalityName: 'Kelo Local Municipality',
-  subdomain: 'Kelo',
-  contactEmail: 'office@kelo.test',
-  contactPhone: '0123456789',
-  name: 'Naledi',
-  surname: 'Radebe',
-  email: 'naledi@kelo.test',
-  password: 'Kelo#2026 ',
-  cellNumber: '0821234567',
-  designation: 'Municipal Manager',
-  termsAccepted: true,
-  termsVersion: '2026-08-03-r3',
-};
+const form = signupForm;
 
 const post = (url: string, body: unknown) => s.call({ method: 'POST', url, host: HOSTS.public, body });
 const available = async (value: string) => (await s.call({ url: `/api/Tenant/subdomain-available?value=${encodeURIComponent(value)}`, host: HOSTS.public })).json();
@@ -119,26 +106,57 @@ describe('sign-up and e-mail confirmation', () => {
 });
 
 describe('the code limits of recovery hold for sign-up codes', () => {
-  const limited = useTestServer({ limits: { otpResendSeconds: 60, otpSendsPerDay: 3, otpWrongPerDay: 3 } });
+  const limited = useTestServer({ limits: { signupResendSeconds: 45, otpSendsPerDay: 3, otpWrongPerDay: 3 } });
   const send = (url: string, body: unknown) => limited.call({ method: 'POST', url, host: HOSTS.public, body });
+  const resend = () => send('/api/Tenant/resend-code', { email: form.email });
 
-  it('spaces resends, caps them per day, and voids the code after the day\'s wrong tries', async () => {
+  it('offers the first resend at once, spaces the next by the page\'s cooldown, caps them per day, and voids the code after the day\'s wrong tries', async () => {
     await send('/api/Tenant/signup', form);
-    const tooSoon = await send('/api/Tenant/resend-code', { email: form.email });
+    // The page counts its cooldown from a resend, never from the sign-up's own code.
+    expect((await resend()).statusCode).toBe(200);
+    const tooSoon = await resend();
     expect(tooSoon.statusCode).toBe(429);
-    expect(tooSoon.json().reasonFailure).toMatch(/^A code was sent a moment ago\. Please wait \d+ seconds before asking for another\.$/);
-    limited.clock.advance(61_000);
-    expect((await send('/api/Tenant/resend-code', { email: form.email })).statusCode).toBe(200);
-    limited.clock.advance(61_000);
-    expect((await send('/api/Tenant/resend-code', { email: form.email })).statusCode).toBe(200);
-    limited.clock.advance(61_000);
-    expect((await send('/api/Tenant/resend-code', { email: form.email })).json().reasonFailure).toBe(
-      'Too many codes were asked for this address today. Please try again tomorrow.',
-    );
+    expect(tooSoon.json().reasonFailure).toBe('A code was sent a moment ago. Please wait 45 seconds before asking for another.');
+    limited.clock.advance(44_000);
+    expect((await resend()).statusCode).toBe(429);
+    limited.clock.advance(1_000);
+    expect((await resend()).statusCode).toBe(200);
+    limited.clock.advance(45_000);
+    expect((await resend()).statusCode).toBe(200);
+    limited.clock.advance(45_000);
+    expect((await resend()).json().reasonFailure).toBe('Too many codes were asked for this address today. Please try again tomorrow.');
 
     const code = (await limited.look<{ code: string }>(`/__test/last-code?email=${form.email}`)).code;
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 3; i++) await send('/api/Tenant/verify-signup-email', { email: form.email, code: wrong });
     expect((await send('/api/Tenant/verify-signup-email', { email: form.email, code })).json().reasonFailure).toBe(SIGNUP_TEXT.badCode);
+  });
+});
+
+describe('a registration that is never confirmed', () => {
+  const expiring = useTestServer({ registrationExpiryMinutes: 60 });
+  const send = (url: string, body: unknown) => expiring.call({ method: 'POST', url, host: HOSTS.public, body });
+  const taken = async (value: string) => !(await expiring.call({ url: `/api/Tenant/subdomain-available?value=${value}`, host: HOSTS.public })).json().available;
+  const register = async () => {
+    const admin = await expiring.login('admin@tessavon.test');
+    return ((await expiring.call({ url: '/api/Municipality', host: HOSTS.admin, session: admin })).json() as { subdomain: string }[]).map((m) => m.subdomain);
+  };
+
+  it('expires after the setting with its account, freeing its subdomain and address; a confirmed one stays', async () => {
+    await send('/api/Tenant/signup', form);
+    const stale = (await expiring.look<{ code: string }>(`/__test/last-code?email=${form.email}`)).code;
+    const confirmed = { ...form, subdomain: 'kept', email: 'kept@kelo.test' };
+    await send('/api/Tenant/signup', confirmed);
+    const keptCode = (await expiring.look<{ code: string }>(`/__test/last-code?email=${confirmed.email}`)).code;
+    expect((await send('/api/Tenant/verify-signup-email', { email: confirmed.email, code: keptCode })).statusCode).toBe(200);
+
+    expiring.clock.advance(59 * 60_000);
+    expect(await taken('kelo')).toBe(true);
+    expiring.clock.advance(60_000);
+    expect([await taken('kelo'), await taken('kept'), await taken('kwanele')]).toEqual([false, true, true]);
+    expect(await register()).not.toContain('kelo');
+    expect((await send('/api/Tenant/verify-signup-email', { email: form.email, code: stale })).json().reasonFailure).toBe(SIGNUP_TEXT.badCode);
+    // Both the subdomain and the address can be registered again.
+    expect((await send('/api/Tenant/signup', form)).statusCode).toBe(200);
   });
 });

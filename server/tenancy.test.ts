@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadStandInSettings } from './settings.ts';
+import { DEFAULT_BODY_LIMIT_BYTES, loadStandInSettings } from './settings.ts';
 import { classifyHost, isAllowedOrigin } from './tenancy.ts';
 
 describe('host classification', () => {
@@ -32,7 +32,7 @@ describe('host classification', () => {
 describe('settings', () => {
   it('takes defaults, derives the operator domain from the port, and refuses a bad number', () => {
     const s = loadStandInSettings({ PORT: '5199' }, '/srv');
-    expect(s).toMatchObject({ port: 5199, host: '127.0.0.1', dataDir: '/srv/data', operatorDomain: 'localhost:5199', bodyLimitBytes: 26214400, testMode: false });
+    expect(s).toMatchObject({ port: 5199, host: '127.0.0.1', dataDir: '/srv/data', operatorDomain: 'localhost:5199', bodyLimitBytes: DEFAULT_BODY_LIMIT_BYTES, testMode: false });
     expect(s.passwords).toEqual({ admin: 'Admin#2026', staff: 'Staff#2026', agent: 'Agent#2026' });
     expect(() => loadStandInSettings({ STANDIN_BODY_LIMIT: 'lots' })).toThrow(/STANDIN_BODY_LIMIT/);
   });

@@ -1,5 +1,10 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { buildServer, type ServerOptions } from './app.ts';
+import { DB_FILE_NAME } from './db.ts';
 import { DEFAULT_PASSWORDS } from './settings.ts';
 
 export const HOSTS = {
@@ -57,6 +62,23 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   return { app, clock, call, login, look };
 }
 
+/**
+ * A stand-in whose data is a database file, with a second connection to that file through which a
+ * test looks at or changes what is stored; both are closed and the file removed afterwards.
+ */
+export async function withDatabaseFile(run: (server: TestServer, side: Database.Database) => Promise<void>): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-file-'));
+  const server = await startTestServer({ dataDir: dir });
+  const side = new Database(path.join(dir, DB_FILE_NAME));
+  try {
+    await run(server, side);
+  } finally {
+    side.close();
+    await server.app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** A minimal application payload as the capture form sends it. */
 export function applicationPayload(clientReference: string, idNumber: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -88,7 +110,7 @@ export function applicationPayload(clientReference: string, idNumber: string, ex
     householdOccupants: [{ occupantId: '8001015009087', occupantInitials: 'B', occupantSurname: 'Test', occupantEmploymentStatus: false, occupantGrossMonthlyIncome: '', occupantSourceOfIncome: '', idPhoto: '' }],
     proofOfIncome: '',
     grantType: 'Old Age Pension',
-    supportingDocuments: ['AAAA', 'BBBB'],
+    supportingDocuments: ['/9j/AAAA', '/9j/BBBB'],
     monthlyIncome: '1200',
     clientReference,
     clientCapturedAt: '2026-02-01T08:00:00.000Z',
@@ -97,3 +119,19 @@ export function applicationPayload(clientReference: string, idNumber: string, ex
     ...extra,
   };
 }
+
+/** A municipality's sign-up as the sign-up page sends it. */
+export const signupForm = {
+  municipalityName: 'Kelo Local Municipality',
+  subdomain: 'Kelo',
+  contactEmail: 'office@kelo.test',
+  contactPhone: '0123456789',
+  name: 'Naledi',
+  surname: 'Radebe',
+  email: 'naledi@kelo.test',
+  password: 'Kelo#2026 ',
+  cellNumber: '0821234567',
+  designation: 'Municipal Manager',
+  termsAccepted: true,
+  termsVersion: '2026-08-03-r3',
+};

@@ -114,6 +114,62 @@ describe('adding users', () => {
   });
 });
 
+describe('an administrator working on a municipality\'s page', () => {
+  // His REST host is the administration host wherever he works; the browser names the page's host.
+  const fromPage = (session: string, page: string, body: Record<string, unknown>, host: string = HOSTS.admin) =>
+    s.call({ method: 'POST', url: '/Auth/AddUser', host, session, body, headers: { origin: `http://${page}` } });
+
+  it.each([
+    ['a field agent', { ...newAgent, email: 'fa@vrelanda.test' }],
+    ['municipality staff', { ...newAgent, role: 'Municipality', email: 'staff@vrelanda.test', wardNumber: '' }],
+  ])('adds %s to that municipality, who is mailed its address', async (_name, body) => {
+    const res = await fromPage(admin, HOSTS.vrelanda, body);
+    expect([res.statusCode, res.json()]).toEqual([200, { reasonFailure: '' }]);
+    expect((await profiles(clerk)).list.find((u) => u.email === body.email)).toMatchObject({ role: body.role });
+    const { emails } = await s.look<{ emails: { to: string; body: string }[] }>('/__test/emails');
+    expect(emails.find((m) => m.to === body.email)?.body).toContain(`http://vrelanda.${HOSTS.public}/auth/login`);
+  });
+
+  it('lists that municipality\'s users only, and everyone\'s on the administration page', async () => {
+    const onPage = await s.call({ url: '/Auth/GetUserProfiles', host: HOSTS.admin, session: admin, headers: { origin: `http://${HOSTS.vrelanda}` } });
+    const emails = (onPage.json() as { email: string }[]).map((u) => u.email);
+    expect(emails.length).toBeGreaterThan(10);
+    expect(emails.every((e) => e.endsWith('@vrelanda.test'))).toBe(true);
+    const everyone = (await profiles(admin, HOSTS.admin)).list;
+    expect(everyone.some((u) => u.email.endsWith('@demo.test'))).toBe(true);
+  });
+
+  it.each([
+    ['the administration page', () => admin, HOSTS.admin, HOSTS.admin, 400],
+    ['a page of no municipality', () => admin, 'nowhere.localhost:5180', HOSTS.admin, 400],
+    ['a clerk naming another municipality\'s page', () => clerk, HOSTS.demo, HOSTS.vrelanda, 200],
+    ['a clerk on the administration host', () => clerk, HOSTS.vrelanda, HOSTS.admin, 403],
+  ])('gives nothing from %s', async (_name, session: () => string, page, host, status) => {
+    const email = 'origin@test.test';
+    const res = await fromPage(session(), page, { ...newAgent, email }, host);
+    expect(res.statusCode).toBe(status);
+    // A clerk's add still lands in his own municipality, whatever page the header names.
+    const placed = (await profiles(admin, HOSTS.admin)).list.filter((u) => u.email === email);
+    expect(placed.length).toBe(status === 200 ? 1 : 0);
+    if (status === 200) expect((await profiles(clerk)).list.some((u) => u.email === email)).toBe(true);
+    const demoList = await s.call({ url: '/Auth/GetUserProfiles', host: HOSTS.vrelanda, session: clerk, headers: { origin: `http://${HOSTS.demo}` } });
+    expect((demoList.json() as { email: string }[]).every((u) => u.email.endsWith('@vrelanda.test') || u.email === email)).toBe(true);
+  });
+});
+
+describe('two adds of one address at once', () => {
+  it('store one user and refuse the other as a taken address, never a fault', async () => {
+    const add = () => s.call({ method: 'POST', url: '/Auth/AddUser', session: clerk, body: { ...newAgent, email: 'twice@vrelanda.test' } });
+    const replies = await Promise.all([add(), add(), add()]);
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409, 409]);
+    expect(replies.filter((r) => r.statusCode === 409).map((r) => r.json().reasonFailure)).toEqual([
+      'A user with this email address already exists.',
+      'A user with this email address already exists.',
+    ]);
+    expect((await profiles(clerk)).list.filter((u) => u.email === 'twice@vrelanda.test')).toHaveLength(1);
+  });
+});
+
 describe('the own profile', () => {
   const update = (session: string, body: Record<string, unknown>) => s.call({ method: 'POST', url: '/Auth/UpdateUser', session, body });
   const mine = { profilePicture: '', name: 'Karabo', surname: 'Mokoena', email: 'clerk@vrelanda.test', cellNumber: '0821110001' };

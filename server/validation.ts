@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Ajv, type ErrorObject } from 'ajv';
 import type { FastifyInstance, FastifySchemaCompiler } from 'fastify';
+import { FORMATS } from './schemas.ts';
 
 /**
  * Route schemas are checked here, and a refused request gets one 400 whose "reasonFailure" names the
@@ -21,6 +22,7 @@ function ajvFor(coerce: boolean): Ajv {
     verbose: true,
     allowUnionTypes: true,
     keywords: [REASON],
+    formats: FORMATS,
   });
 }
 

@@ -228,6 +228,11 @@ export class InstanceWalk {
   /** Follows the exit of the current step; without a linked step the run is complete. */
   follow(key: 'next' | 'yesStepId' | 'noStepId'): void {
     const step = this.currentStep();
+    // A Rejected step ends every case that reaches it as rejected, whatever exits it has.
+    if (step?.type === 'rejected') {
+      this.setStatus(STATUS.rejected);
+      return;
+    }
     const target = step ? text(step, key) : null;
     if (target === null || !this.doc.byId.has(target)) {
       this.setStatus(STATUS.completed);

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { extractError } from '../src/features/workflow/workflow-service.ts';
 import { useTestServer } from './test-setup.ts';
-import { HOSTS, applicationPayload } from './test-support.ts';
+import { SEED_WORKFLOW } from './seed-workflows.ts';
+import { HOSTS, applicationPayload, withDatabaseFile } from './test-support.ts';
 import { evaluateCondition } from './workflow-engine.ts';
 
 const s = useTestServer();
@@ -35,8 +36,9 @@ function step(id: string, type: string, links: Json = {}, config: Json = {}): Js
   return { id, type, name: id, label: id, ...config, ...links };
 }
 
-/** Steps at which the seeded instances stand, so that publishing strands none of them. */
-const kept = ['node-1', 'node-2', 'node-3', 'node-4', 'node-5', 'node-6', 'node-9'].map((id) => step(id, 'dataCapture'));
+/** Steps of the kinds at which the seeded instances stand, so that publishing strands none of them. */
+const seededTypes = new Map([...SEED_WORKFLOW.archived, ...SEED_WORKFLOW.published].map((st) => [String(st.id), String(st.type)]));
+const kept = ['node-1', 'node-2', 'node-3', 'node-4', 'node-5', 'node-6', 'node-9'].map((id) => step(id, seededTypes.get(id)!));
 
 /** Creates a draft for vrelanda from steps and publishes it; gives the publish reply. */
 async function publishFlow(steps: Json[], entryStepId = String(steps[0].id)) {
@@ -177,6 +179,26 @@ describe('publishing', () => {
     expect(await instances()).toEqual(before);
   });
 
+  it.each([
+    ['a step of the same kind', 'approval', 200, 'AwaitingApproval'],
+    ['a Rejected step', 'rejected', 409, 'AwaitingApproval'],
+    ['a step of another kind', 'applicationReview', 409, 'AwaitingApproval'],
+  ])('maps an applicant awaiting approval onto %s, or refuses naming it', async (_name, type, status, after) => {
+    const waiting = (await instances()).find((i) => i.status === 'AwaitingApproval')!;
+    const { publish } = await publishFlow(kept.map((st) => (st.id === 'node-4' ? { ...st, type } : st)));
+    expect(publish.statusCode).toBe(status);
+    if (status === 409) expect(extractError(publish.body)).toBe(`Cannot publish (1 application(s) would have nowhere to resume: #${waiting.applicationId}.)`);
+    expect((await instances()).find((i) => i.id === waiting.id)?.status).toBe(after);
+  });
+
+  it('sets a sleeping applicant whose step became another kind aside for reconciliation', async () => {
+    const { publish } = await publishFlow(kept.map((st) => (st.id === 'node-6' ? { ...st, type: 'dataCapture' } : st)));
+    expect(publish.statusCode).toBe(200);
+    const sleeper = (await instances()).find((i) => i.currentStepId === 'node-6')!;
+    expect(sleeper.status).toBe('NeedsReconciliation');
+    expect((await historyOf(sleeper.id as number)).at(-1)).toEqual(['node-6', 'MigratedObsolete']);
+  });
+
   it('archives the published version and re-maps open instances by step id; a sleeping one at a lost step needs reconciliation', async () => {
     // Keeps every step but the re-registration wait.
     const steps = [
@@ -201,6 +223,22 @@ describe('publishing', () => {
       ['NeedsReconciliation', true],
     ]);
     expect((await historyOf(after[3].id as number)).at(-1)).toEqual(['node-6', 'MigratedObsolete']);
+  });
+});
+
+describe('an applicant that an earlier publish left at a step now of the Rejected kind', () => {
+  it('ends rejected when approved, never completed', async () => {
+    await withDatabaseFile(async (file, side) => {
+      // Stored as the stand-in once published such a version: the applicant kept its place by step id alone.
+      const waiting = side.prepare("SELECT id, definition_id FROM workflow_instances WHERE status = 'AwaitingApproval' LIMIT 1").get() as { id: number; definition_id: number };
+      const { definition_json } = side.prepare('SELECT definition_json FROM workflow_definitions WHERE id = ?').get(waiting.definition_id) as { definition_json: string };
+      const doc = JSON.parse(definition_json) as { steps: Json[] };
+      doc.steps = doc.steps.map((st) => (st.id === 'node-4' ? { ...st, type: 'rejected' } : st));
+      side.prepare('UPDATE workflow_definitions SET definition_json = ? WHERE id = ?').run(JSON.stringify(doc), waiting.definition_id);
+      const session = await file.login('admin@tessavon.test');
+      const res = await file.call({ method: 'POST', url: `/api/Workflow/instances/${waiting.id}/approve`, host: HOSTS.admin, session, body: { approved: true } });
+      expect(res.json()).toMatchObject({ status: 'Rejected', currentStepId: 'node-4' });
+    });
   });
 });
 

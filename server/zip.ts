@@ -57,10 +57,17 @@ export function zipArchive(entries: readonly ZipEntry[]): Buffer {
   return Buffer.concat([...locals, directory, end]);
 }
 
-/** A CSV text: every cell quoted when it holds a comma, quote or line break. */
+// A spreadsheet runs a cell that opens with one of these as a formula.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * A CSV text: every cell quoted when it holds a comma, quote or line break. A text cell that a
+ * spreadsheet would run as a formula is written as text: a single quote in front, the whole quoted.
+ */
 export function csvText(rows: readonly (readonly unknown[])[]): string {
   const cell = (v: unknown) => {
     const text = v === null || v === undefined ? '' : String(v);
+    if (typeof v === 'string' && FORMULA_START.test(text)) return `"'${text.replace(/"/g, '""')}"`;
     return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
   };
   return rows.map((r) => r.map(cell).join(',')).join('\r\n') + '\r\n';

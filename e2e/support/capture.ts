@@ -194,3 +194,49 @@ export async function openTransmissionCentre(page: Page): Promise<void> {
 
 /** The Transmission Centre's card of the capture whose label matches. */
 export const outboxCard = (page: Page, label: string | RegExp) => page.getByTestId('outbox-card').filter({ hasText: label });
+
+/** The applicant photo step passed without a photo: the applicant is not here in person. */
+export async function skipApplicantPhoto(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Continue without a photo' }).click();
+  await page.getByRole('radio', { name: 'The applicant is not here in person' }).check();
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Indigent Application' })).toBeVisible();
+}
+
+/** The shortest complete application: section A with its documents, the meter numbers, the income. */
+export async function captureShortUpToSubmit(page: Page, applicant: Applicant): Promise<void> {
+  await fillApplicantSection(page, applicant);
+  await pressPrimary(page, 'Next');
+  await expect(page.getByRole('heading', { name: 'Electricity Services' })).toBeVisible();
+  await fill(page, 'electricityMeterNumber', '55501');
+  await fill(page, 'poleNumber', '88');
+  await fill(page, 'waterMeterNumber', '7310');
+  await pressPrimary(page, 'Next');
+  await expect(page.getByRole('heading', { name: 'Financial Overview' })).toBeVisible();
+  await fill(page, 'monthlyIncome', '900');
+}
+
+/** When the form last saved its draft (the time its save began), in ms, as the form shows it. */
+export async function draftSavedAt(page: Page): Promise<number> {
+  const time = page.getByTestId('draft-saved').locator('time');
+  await expect(time).toHaveCount(1);
+  return Date.parse((await time.getAttribute('datetime')) ?? '');
+}
+
+/** Waits for a save of the draft that began at or after the given time of the page's clock. */
+export async function draftSavedSince(page: Page, since: number): Promise<void> {
+  await expect.poll(() => draftSavedAt(page)).toBeGreaterThanOrEqual(since);
+}
+
+/** The time of the page's clock. */
+export const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
+/** Adds a fault rule of the stand-in (test mode): the next requests to its route fail or wait. */
+export async function addFault(request: APIRequestContext, rule: Record<string, unknown>): Promise<void> {
+  const reply = await request.post(`${hostOrigin('localhost')}/__test/faults`, { data: rule });
+  expect(reply.ok()).toBe(true);
+}
+
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  await request.delete(`${hostOrigin('localhost')}/__test/faults`);
+}

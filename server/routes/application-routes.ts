@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { type ApplicationRow, addAudit, applicationsJson } from '../application-record.ts';
+import { LISTED_COLUMNS, type ListedApplication, addAudit, applicationsJson } from '../application-record.ts';
 import { type ServerContext, isoNow } from '../context.ts';
 import { TEXT } from '../errors.ts';
 import { type Caller, callerOf, createGuards, tenantCallerOf } from '../guard.ts';
@@ -45,8 +45,8 @@ export function registerApplicationRoutes(server: FastifyInstance, ctx: ServerCo
     const totalItems = (db.prepare(`SELECT COUNT(*) AS n FROM applications WHERE ${s.where}`).get(s.params) as { n: number }).n;
     // Page 1 holds the newest applications; within a page they run oldest first and the client reverses them.
     const rows = db
-      .prepare(`SELECT * FROM (SELECT * FROM applications WHERE ${s.where} ORDER BY created DESC, id DESC LIMIT @limit OFFSET @offset) ORDER BY created, id`)
-      .all({ ...s.params, limit: pageSize, offset: (page - 1) * pageSize }) as ApplicationRow[];
+      .prepare(`SELECT * FROM (SELECT ${LISTED_COLUMNS} FROM applications WHERE ${s.where} ORDER BY created DESC, id DESC LIMIT @limit OFFSET @offset) ORDER BY created, id`)
+      .all({ ...s.params, limit: pageSize, offset: (page - 1) * pageSize }) as ListedApplication[];
     const statusCounts: Record<string, number> = {};
     for (const status of APPLICATION_STATUSES) statusCounts[COUNT_KEYS[status]] = 0;
     const counted = db.prepare(`SELECT status, COUNT(*) AS n FROM applications WHERE ${s.where} GROUP BY status`).all(s.params) as { status: string; n: number }[];
@@ -71,8 +71,8 @@ export function registerApplicationRoutes(server: FastifyInstance, ctx: ServerCo
     const params = { ...s.params, pattern: likePattern(accountNumber) };
     const totalItems = (db.prepare(`SELECT COUNT(*) AS n FROM applications WHERE ${where}`).get(params) as { n: number }).n;
     const rows = db
-      .prepare(`SELECT * FROM applications WHERE ${where} ORDER BY created DESC, id DESC LIMIT @limit OFFSET @offset`)
-      .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as ApplicationRow[];
+      .prepare(`SELECT ${LISTED_COLUMNS} FROM applications WHERE ${where} ORDER BY created DESC, id DESC LIMIT @limit OFFSET @offset`)
+      .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as ListedApplication[];
     return { reasonFailure: '', items: applicationsJson(db, rows), page, pageSize, totalItems, totalPages: Math.ceil(totalItems / pageSize) };
   });
 
@@ -80,8 +80,8 @@ export function registerApplicationRoutes(server: FastifyInstance, ctx: ServerCo
   app.get('/Api/UserApplication', { preHandler: guard.fieldAgent }, async (request) => {
     const { user, tenant } = tenantCallerOf(request);
     const rows = db
-      .prepare('SELECT * FROM applications WHERE tenant_id = @tenantId AND agent_user_id = @userId ORDER BY created, id')
-      .all({ tenantId: tenant.id, userId: user.id }) as ApplicationRow[];
+      .prepare(`SELECT ${LISTED_COLUMNS} FROM applications WHERE tenant_id = @tenantId AND agent_user_id = @userId ORDER BY created, id`)
+      .all({ tenantId: tenant.id, userId: user.id }) as ListedApplication[];
     return applicationsJson(db, rows);
   });
 
@@ -92,8 +92,8 @@ export function registerApplicationRoutes(server: FastifyInstance, ctx: ServerCo
     if (uuId === '') return reply.code(400).send({ reasonFailure: 'The application id is required.' });
     // Fastify replies are thenable, so the transaction hands back a plain outcome that is sent afterwards.
     const outcome = db.transaction((): { code: number; body: Record<string, unknown> } => {
-      const row = db.prepare('SELECT * FROM applications WHERE tenant_id = @tenantId AND uu_id = @uuId').get({ tenantId: tenant.id, uuId }) as
-        | ApplicationRow
+      const row = db.prepare('SELECT id, uu_id, status FROM applications WHERE tenant_id = @tenantId AND uu_id = @uuId').get({ tenantId: tenant.id, uuId }) as
+        | { id: number; uu_id: string; status: string }
         | undefined;
       if (!row) return { code: 404, body: { reasonFailure: TEXT.noApplication } };
       if (row.status !== 'Awaiting Verification') {

@@ -5,7 +5,7 @@ import { type UserRow, digest, findUserByEmail, hashPassword, newSecret, userSub
 import { type ServerContext, isoNow } from '../context.ts';
 import { fail } from '../errors.ts';
 import { callerOf, createGuards } from '../guard.ts';
-import { codeRequestRefusal, recentEvents, recordEvent, recoveryKey, sameDigest } from '../limits.ts';
+import { codeRequestRefusal, networkRefusal, recentEvents, recordEvent, recordNetworkEvent, recoveryKey, sameDigest } from '../limits.ts';
 import { municipalityRefusal } from '../municipality-record.ts';
 import { typed } from '../validation.ts';
 
@@ -45,7 +45,8 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: ServerContext):
   app.get('/Auth/ResolveTenant', { schema: { querystring: EmailBody } }, async (request) => {
     const { email } = request.query;
     const user = email ? findUserByEmail(db, email) : undefined;
-    // An unknown address resolves to nothing rather than an error, so the reply does not tell accounts apart.
+    // The sign-in page needs the tenant of a known address before the password is checked, so the
+    // reply does tell known (and active) addresses from others: those resolve to nothing, not an error.
     return { subdomain: user && user.active ? userSubdomain(user) : null, reasonFailure: '' };
   });
 
@@ -83,7 +84,7 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: ServerContext):
     return userJson(user, sessionId);
   });
 
-  app.get('/Auth/GetUserProfile', { preHandler: guard.ownAccount }, async (request) => {
+  app.get('/Auth/GetUserProfile', { preHandler: guard.ownProfile }, async (request) => {
     const { sessionID: _omit, ...profile } = userJson(callerOf(request).user, '');
     return profile;
   });
@@ -95,9 +96,10 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: ServerContext):
     const now = ctx.now();
     // Known and unknown addresses take the same road up to the reply; the code is made and mailed after it.
     const outcome = db.transaction((): { refusal: string } | { user: UserRow | null } => {
-      const refusal = codeRequestRefusal(ctx, key, now);
+      const refusal = codeRequestRefusal(ctx, key, now, ctx.limits.otpResendSeconds) ?? networkRefusal(ctx, request.ip, 'code', now);
       if (refusal) return { refusal };
       recordEvent(db, key, 'send', now);
+      recordNetworkEvent(db, request.ip, 'code', now);
       const user = findUserByEmail(db, email);
       return { user: user && user.active ? user : null };
     })();
@@ -131,6 +133,9 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: ServerContext):
     const code = request.body.opt.trim();
     const now = ctx.now();
     return db.transaction(() => {
+      // A network that has entered too many wrong codes today gets no answer on any code; the
+      // addresses' own codes stay good for their owners elsewhere.
+      if (networkRefusal(ctx, request.ip, 'wrong', now)) return { reasonFailure: BAD_CODE };
       const user = findUserByEmail(db, request.body.email);
       // Wrong codes count per address across all its codes, so asking for a new code buys no tries.
       const wrong = recentEvents(db, key, 'wrong', now).count;
@@ -141,6 +146,7 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: ServerContext):
       const matches = row !== undefined && code !== '' && row.expires_at > now && sameDigest(row.code_hash, digest(code));
       if (!user || !allowed || !matches) {
         if (allowed) recordEvent(db, key, 'wrong', now);
+        recordNetworkEvent(db, request.ip, 'wrong', now);
         if (!allowed || wrong + 1 >= ctx.limits.otpWrongPerDay) {
           db.prepare('UPDATE otp_codes SET used = 1 WHERE user_id = @userId AND used = 0').run({ userId: user?.id ?? 0 });
         }

@@ -2,11 +2,13 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { type Static, Type } from 'typebox';
 import { applicationProblem } from '../application-checks.ts';
-import { type ApplicationRow, ApplicationPayload, type JsonMap, addAudit, payloadDigest, recordFromPayload } from '../application-record.ts';
+import { type ApplicationRow, ApplicationPayload, CAPTURE_BOUNDS, type JsonMap, addAudit, payloadDigest, recordFromPayload } from '../application-record.ts';
 import { type ServerContext, type TenantRow, isoNow } from '../context.ts';
 import { TEXT, fail } from '../errors.ts';
 import { type TenantCaller, createGuards, tenantCallerOf } from '../guard.ts';
+import { BASE64_JPEG } from '../schemas.ts';
 import { applicationNumber } from '../seed.ts';
+import { copyWithoutPhotos } from '../submission-copy.ts';
 import { typed } from '../validation.ts';
 
 const NEW_STATUS = 'Awaiting Visual Inspection';
@@ -14,7 +16,14 @@ const OTHER_AGENT = 'The clientReference is already used by an application of an
 const OTHER_CONTENT = 'The clientReference is already used by an application with other content. This capture was not stored.';
 const INSPECTED_STATUS = 'Awaiting Verification';
 
-function receipt(row: ApplicationRow, applicantPhotoReceived: boolean): JsonMap {
+/** What a receipt and a repeat check read of a stored capture: never its photos or its copy. */
+type StoredCapture = Pick<ApplicationRow, 'id' | 'uu_id' | 'agent_user_id' | 'application_number' | 'client_reference' | 'received_at' | 'document_count' | 'payload_sha256'> & {
+  has_photo: number;
+};
+const STORED_CAPTURE = `SELECT id, uu_id, agent_user_id, application_number, client_reference, received_at, document_count, payload_sha256,
+  photo_jpeg IS NOT NULL AS has_photo FROM applications`;
+
+function receipt(row: StoredCapture): JsonMap {
   return {
     reasonFailure: '',
     uuid: row.uu_id,
@@ -23,14 +32,14 @@ function receipt(row: ApplicationRow, applicantPhotoReceived: boolean): JsonMap 
     clientReference: row.client_reference,
     receivedAt: row.received_at,
     documentCount: row.document_count,
-    applicantPhotoReceived,
+    applicantPhotoReceived: row.has_photo === 1,
     status: 'ServerReceived',
   };
 }
 
-function findByReference(ctx: ServerContext, tenant: TenantRow, clientReference: string): ApplicationRow | undefined {
-  return ctx.db.prepare('SELECT * FROM applications WHERE tenant_id = @tenantId AND client_reference = @clientReference').get({ tenantId: tenant.id, clientReference }) as
-    | ApplicationRow
+function findByReference(ctx: ServerContext, tenant: TenantRow, clientReference: string): StoredCapture | undefined {
+  return ctx.db.prepare(`${STORED_CAPTURE} WHERE tenant_id = @tenantId AND client_reference = @clientReference`).get({ tenantId: tenant.id, clientReference }) as
+    | StoredCapture
     | undefined;
 }
 
@@ -61,7 +70,7 @@ function submitApplication(ctx: ServerContext, { user, tenant }: TenantCaller, b
     if (existing) {
       if (existing.agent_user_id !== user.id) return logged('conflict', 409, { reasonFailure: OTHER_AGENT });
       if (existing.payload_sha256 !== digest) return logged('conflict', 409, { reasonFailure: OTHER_CONTENT });
-      return logged('repeat', 200, receipt(existing, existing.photo_jpeg !== null));
+      return logged('repeat', 200, receipt(existing));
     }
 
     const record = recordFromPayload(body);
@@ -105,20 +114,25 @@ function submitApplication(ctx: ServerContext, { user, tenant }: TenantCaller, b
           photoSkipReason: photo ? null : (body.photoSkipReason ?? 'None'),
           photoSkipNote: photo ? null : (body.photoSkipNote ?? null),
           digest,
-          payloadJson: JSON.stringify(body),
+          payloadJson: JSON.stringify(copyWithoutPhotos(body)),
         }).lastInsertRowid,
     );
     ctx.db.prepare('UPDATE applications SET application_number = @number WHERE id = @id').run({ number: applicationNumber(tenant.subdomain, now, id), id });
     const addDoc = ctx.db.prepare('INSERT INTO application_documents (application_id, kind, jpeg) VALUES (@id, @kind, @jpeg)');
     for (const d of documents) addDoc.run({ id, ...d });
     addAudit(ctx.db, { id, uu_id: uuId }, `${user.name} ${user.surname}`, 'Application captured', user.role, now);
-    const row = ctx.db.prepare('SELECT * FROM applications WHERE id = @id').get({ id }) as ApplicationRow;
-    return logged('stored-new', 200, receipt(row, photo !== null));
+    const row = ctx.db.prepare(`${STORED_CAPTURE} WHERE id = @id`).get({ id }) as StoredCapture;
+    return logged('stored-new', 200, receipt(row));
   })();
 }
 
 const flag = (key: string) => Type.Boolean({ reason: `The field "${key}" must be true or false.` });
-const photos = (key: string) => Type.Array(Type.String(), { reason: `The field "${key}" must be a list of photos.` });
+const photos = (key: string) => {
+  const reason = `The field "${key}" must be a list of at most ${CAPTURE_BOUNDS.photosPerList} JPEG photos.`;
+  return Type.Array(Type.String({ format: BASE64_JPEG, reason }), { maxItems: CAPTURE_BOUNDS.photosPerList, reason });
+};
+const description = (key: string) =>
+  Type.String({ maxLength: CAPTURE_BOUNDS.textLength, reason: `The field "${key}" must be text of at most ${CAPTURE_BOUNDS.textLength} characters.` });
 
 /** The inspection exactly as the inspection form sends it: every key, and no other. */
 const InspectionBody = Type.Object(
@@ -128,26 +142,32 @@ const InspectionBody = Type.Object(
     rentalActivity: flag('rentalActivity'),
     rentalActivityDocuments: photos('rentalActivityDocuments'),
     businessActivityDocuments: photos('businessActivityDocuments'),
-    businessDescription: Type.String(),
-    rentalDescription: Type.String(),
-    additionalNotes: Type.String(),
+    businessDescription: description('businessDescription'),
+    rentalDescription: description('rentalDescription'),
+    additionalNotes: description('additionalNotes'),
   },
   { additionalProperties: false, reason: 'The inspection must be sent as a JSON object.' },
 );
 const NOT_YOURS = 'Only the field agent who captured this application can file its visual inspection.';
+const OTHER_INSPECTION = 'This application already has a visual inspection with other content. This inspection was not stored.';
 
 function submitInspection(ctx: ServerContext, { user, tenant }: TenantCaller, body: Static<typeof InspectionBody>): { status: number; body: JsonMap } {
   const uuId = body.applicationUUId;
   if (!uuId) return { status: 200, body: { reasonFailure: TEXT.noApplication } };
 
   return ctx.db.transaction((): { status: number; body: JsonMap } => {
-    const app = ctx.db.prepare('SELECT * FROM applications WHERE tenant_id = @tenantId AND uu_id = @uuId').get({ tenantId: tenant.id, uuId }) as
-      | ApplicationRow
+    const app = ctx.db.prepare('SELECT id, uu_id, agent_user_id, status FROM applications WHERE tenant_id = @tenantId AND uu_id = @uuId').get({ tenantId: tenant.id, uuId }) as
+      | Pick<ApplicationRow, 'id' | 'uu_id' | 'agent_user_id' | 'status'>
       | undefined;
     if (!app) return { status: 200, body: { reasonFailure: TEXT.noApplication } };
     if (app.agent_user_id !== user.id) return { status: 403, body: { reasonFailure: NOT_YOURS } };
-    // A repeat of an inspection already taken (its first reply was lost) is confirmed again, not stored twice.
-    if (ctx.db.prepare('SELECT 1 FROM inspections WHERE application_id = @id').get({ id: app.id })) return { status: 200, body: { reasonFailure: '' } };
+    // A repeat of an inspection already taken (its first reply was lost) is confirmed again, not
+    // stored twice; other content would be thrown away behind a confirmation, so it is refused.
+    const taken = ctx.db.prepare('SELECT payload_json FROM inspections WHERE application_id = @id').get({ id: app.id }) as { payload_json: string } | undefined;
+    if (taken) {
+      const same = payloadDigest(JSON.parse(taken.payload_json) as JsonMap) === payloadDigest(body);
+      return { status: 200, body: { reasonFailure: same ? '' : OTHER_INSPECTION } };
+    }
     if (app.status !== NEW_STATUS) {
       return { status: 200, body: { reasonFailure: `The application is not awaiting a visual inspection (it is ${app.status}).` } };
     }
@@ -188,9 +208,11 @@ export function registerCaptureRoutes(server: FastifyInstance, ctx: ServerContex
     // Taken exactly as sent, as on submission: the reference is the phone's id of its capture.
     const { clientReference } = request.query;
     if (clientReference.trim() === '') return fail(reply, 400, 'The clientReference is required.');
-    const row = findByReference(ctx, tenantCallerOf(request).tenant, clientReference);
-    if (!row) return { reasonFailure: 'No application with this client reference has been received.' };
-    return receipt(row, row.photo_jpeg !== null);
+    const { user, tenant } = tenantCallerOf(request);
+    const row = findByReference(ctx, tenant, clientReference);
+    // Another agent's capture is not his to reconcile, and is answered as if it were not there.
+    if (!row || row.agent_user_id !== user.id) return { reasonFailure: 'No application with this client reference has been received.' };
+    return receipt(row);
   });
 
   app.get('/Api/SubmissionHealth', { preHandler: guard.signedIn }, async () => ({ status: 'Reachable', reasonFailure: '', serverTime: isoNow(ctx) }));

@@ -5,6 +5,7 @@ import { type ServerContext, type TenantRow, isoNow, tenantById } from '../conte
 import { TEXT, failWithMessage } from '../errors.ts';
 import { callerOf, createGuards } from '../guard.ts';
 import { MUNICIPALITY_TEXT, endTenantSessions, municipalityJson, sendLogo } from '../municipality-record.ts';
+import { expireRegistrations } from '../registrations.ts';
 import { SUBDOMAIN, normalSubdomain, subdomainRefusal } from '../subdomains.ts';
 import { typed } from '../validation.ts';
 import { csvText, zipArchive } from '../zip.ts';
@@ -33,6 +34,7 @@ export function registerMunicipalityRoutes(server: FastifyInstance, ctx: ServerC
   const reload = (id: number) => tenantById(db, id) as TenantRow;
 
   app.get('/api/Municipality', { preHandler: guard.operator }, async () => {
+    expireRegistrations(ctx);
     const rows = db.prepare('SELECT * FROM tenants WHERE deleted_at IS NULL ORDER BY id').all() as TenantRow[];
     return rows.map((t) => municipalityJson(db, t));
   });
@@ -41,6 +43,7 @@ export function registerMunicipalityRoutes(server: FastifyInstance, ctx: ServerC
     const name = request.body.name.trim();
     const subdomain = normalSubdomain(request.body.subdomain);
     if (name === '') return failWithMessage(reply, 400, 'Please enter the municipality\'s name.');
+    expireRegistrations(ctx);
     const refusal = subdomainRefusal(db, subdomain);
     if (refusal) return failWithMessage(reply, refusal.status, refusal.text);
     const now = isoNow(ctx);

@@ -23,11 +23,15 @@ export function registerPhotoRoutes(server: FastifyInstance, ctx: ServerContext)
   app.get('/api/ApplicantPhoto/:id', { schema: { params: IdParams }, preHandler: guard.officeRead }, async (request, reply) => {
     const caller = callerOf(request);
     const id = Number(request.params.id);
+    // The photo itself is only asked whether it is there; the image route sends it.
+    const columns = 'id, tenant_id, photo_jpeg IS NOT NULL AS has_photo, photo_captured_at, photo_source, photo_sha256, photo_skip_reason, photo_skip_note';
     const row = (caller.tenant
-      ? db.prepare('SELECT * FROM applications WHERE id = @id AND tenant_id = @tenantId').get({ id, tenantId: caller.tenant.id })
-      : db.prepare('SELECT * FROM applications WHERE id = @id').get({ id })) as ApplicationRow | undefined;
+      ? db.prepare(`SELECT ${columns} FROM applications WHERE id = @id AND tenant_id = @tenantId`).get({ id, tenantId: caller.tenant.id })
+      : db.prepare(`SELECT ${columns} FROM applications WHERE id = @id`).get({ id })) as
+      | (Pick<ApplicationRow, 'id' | 'tenant_id' | 'photo_captured_at' | 'photo_source' | 'photo_sha256' | 'photo_skip_reason' | 'photo_skip_note'> & { has_photo: number })
+      | undefined;
     if (!row) return fail(reply, 404, TEXT.noApplication);
-    const hasPhoto = row.photo_jpeg !== null;
+    const hasPhoto = row.has_photo === 1;
     return {
       hasPhoto,
       current: hasPhoto

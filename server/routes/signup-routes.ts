@@ -5,7 +5,8 @@ import { MIN_PASSWORD_LENGTH, isEmailAddress } from '../accounts.ts';
 import { digest, findUserByEmail, hashPassword } from '../auth.ts';
 import { type ServerContext, type TenantRow, isoNow, tenantById } from '../context.ts';
 import { failWithMessage } from '../errors.ts';
-import { codeRequestRefusal, recentEvents, recordEvent, recoveryKey, sameDigest } from '../limits.ts';
+import { codeRequestRefusal, networkRefusal, recentEvents, recordEvent, recordNetworkEvent, recoveryKey, sameDigest } from '../limits.ts';
+import { expireRegistrations } from '../registrations.ts';
 import { normalSubdomain, subdomainRefusal } from '../subdomains.ts';
 import { typed } from '../validation.ts';
 
@@ -106,11 +107,13 @@ export function registerSignupRoutes(server: FastifyInstance, ctx: ServerContext
   const { db } = ctx;
 
   app.get('/api/Tenant/subdomain-available', { schema: { querystring: Type.Object({ value: text(200) }) } }, async (request) => {
+    expireRegistrations(ctx);
     const refusal = subdomainRefusal(db, normalSubdomain(request.query.value));
     return refusal ? { available: false, reason: refusal.text } : { available: true, reason: null };
   });
 
   app.post('/api/Tenant/signup', { schema: { body: SignupBody } }, async (request, reply) => {
+    expireRegistrations(ctx);
     const body = request.body;
     for (const [key, what] of REQUIRED) if (String(body[key]).trim() === '') return failWithMessage(reply, 400, SIGNUP_TEXT.required(what));
     const subdomain = normalSubdomain(body.subdomain);
@@ -123,22 +126,36 @@ export function registerSignupRoutes(server: FastifyInstance, ctx: ServerContext
     const refusal = subdomainRefusal(db, subdomain);
     if (refusal) return failWithMessage(reply, refusal.status, refusal.text);
     if (findUserByEmail(db, email)) return failWithMessage(reply, 409, SIGNUP_TEXT.emailTaken);
+    const crowded = networkRefusal(ctx, request.ip, 'signup', ctx.now());
+    if (crowded) return failWithMessage(reply, 429, crowded);
 
     const hash = await hashPassword(body.password);
     const now = isoNow(ctx);
-    // Checked again: another sign-up may have taken the address or the subdomain while the hash was made.
+    // Checked again: another sign-up may have taken the address or the subdomain, or the network's
+    // allowance, while the hash was made.
     const late = subdomainRefusal(db, subdomain);
     if (late) return failWithMessage(reply, late.status, late.text);
     if (findUserByEmail(db, email)) return failWithMessage(reply, 409, SIGNUP_TEXT.emailTaken);
+    const lateCrowded = networkRefusal(ctx, request.ip, 'signup', ctx.now());
+    if (lateCrowded) return failWithMessage(reply, 429, lateCrowded);
     const { tenantId, userId } = db.transaction(() => {
+      recordNetworkEvent(db, request.ip, 'signup', ctx.now());
       // Not live and not approved until the operator's staff have called and switched it on.
       const tenantId = Number(
         db
           .prepare(
-            `INSERT INTO tenants (subdomain, name, active, created, contact_email, contact_phone, terms_accepted_at, terms_version)
-             VALUES (@subdomain, @name, 0, @now, @contactEmail, @contactPhone, @now, @termsVersion)`,
+            `INSERT INTO tenants (subdomain, name, active, created, contact_email, contact_phone, terms_accepted_at, terms_version, unconfirmed_since)
+             VALUES (@subdomain, @name, 0, @now, @contactEmail, @contactPhone, @now, @termsVersion, @since)`,
           )
-          .run({ subdomain, name: body.municipalityName.trim(), now, contactEmail, contactPhone: body.contactPhone.trim(), termsVersion: body.termsVersion.trim() })
+          .run({
+            subdomain,
+            name: body.municipalityName.trim(),
+            now,
+            contactEmail,
+            contactPhone: body.contactPhone.trim(),
+            termsVersion: body.termsVersion.trim(),
+            since: ctx.now(),
+          })
           .lastInsertRowid,
       );
       const userId = Number(
@@ -152,16 +169,18 @@ export function registerSignupRoutes(server: FastifyInstance, ctx: ServerContext
       );
       return { tenantId, userId };
     })();
-    recordEvent(db, recoveryKey(email), 'send', ctx.now());
+    // The sign-up's own code is not a resend: the page offers its first resend at once.
     sendSignupCode(ctx, { id: userId, email });
     return { municipalityId: tenantId, email, message: `We sent a 6-digit code to ${email}.` };
   });
 
   app.post('/api/Tenant/verify-signup-email', { schema: { body: VerifyBody } }, async (request, reply) => {
+    expireRegistrations(ctx);
     const key = recoveryKey(request.body.email);
     const code = request.body.code.trim();
     const now = ctx.now();
     const outcome = db.transaction((): { registrant: Registrant } | null => {
+      if (networkRefusal(ctx, request.ip, 'wrong', now)) return null;
       const registrant = unconfirmedRegistrant(ctx, request.body.email);
       // Wrong codes count per address across its codes and recovery's, so a new code buys no tries.
       const wrong = recentEvents(db, key, 'wrong', now).count;
@@ -172,6 +191,7 @@ export function registerSignupRoutes(server: FastifyInstance, ctx: ServerContext
       const matches = row !== undefined && code !== '' && row.expires_at > now && sameDigest(row.code_hash, digest(code));
       if (!registrant || !row || !allowed || !matches) {
         if (allowed) recordEvent(db, key, 'wrong', now);
+        recordNetworkEvent(db, request.ip, 'wrong', now);
         if (row) {
           // A code dies after a few wrong tries, or with the address's daily allowance.
           const attempts = row.attempts + 1;
@@ -182,6 +202,7 @@ export function registerSignupRoutes(server: FastifyInstance, ctx: ServerContext
       }
       db.prepare('UPDATE signup_codes SET used = 1 WHERE user_id = @userId').run({ userId: registrant.id });
       db.prepare('UPDATE users SET email_verified_at = @at WHERE id = @id').run({ at: isoNow(ctx), id: registrant.id });
+      db.prepare('UPDATE tenants SET unconfirmed_since = NULL WHERE id = @id').run({ id: registrant.tenant_id });
       return { registrant };
     })();
     if (!outcome) return failWithMessage(reply, 400, SIGNUP_TEXT.badCode);
@@ -198,14 +219,16 @@ export function registerSignupRoutes(server: FastifyInstance, ctx: ServerContext
   app.get('/terms', async (_request, reply) => reply.type('text/html; charset=utf-8').send(TERMS_PAGE));
 
   app.post('/api/Tenant/resend-code', { schema: { body: ResendBody } }, async (request, reply) => {
+    expireRegistrations(ctx);
     const email = request.body.email.trim();
     const key = recoveryKey(email);
     const now = ctx.now();
     // Every address takes the same road, so the form cannot be used to find registrations.
     const outcome = db.transaction((): { refusal: string } | { registrant: Registrant | undefined } => {
-      const refusal = codeRequestRefusal(ctx, key, now);
+      const refusal = codeRequestRefusal(ctx, key, now, ctx.limits.signupResendSeconds) ?? networkRefusal(ctx, request.ip, 'code', now);
       if (refusal) return { refusal };
       recordEvent(db, key, 'send', now);
+      recordNetworkEvent(db, request.ip, 'code', now);
       return { registrant: unconfirmedRegistrant(ctx, email) };
     })();
     if ('refusal' in outcome) return failWithMessage(reply, 429, outcome.refusal);

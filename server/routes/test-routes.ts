@@ -4,6 +4,8 @@ import { type ServerContext, tenantBySubdomain } from '../context.ts';
 import { fail } from '../errors.ts';
 import { FaultRuleError } from '../faults.ts';
 import { typed } from '../validation.ts';
+import type { JsonMap } from '../application-record.ts';
+import { wholeSubmission } from '../submission-copy.ts';
 
 const TenantQuery = Type.Object({ tenant: Type.String({ default: '' }) });
 
@@ -16,8 +18,12 @@ const LimitsBody = Type.Object(
     loginWindowMinutes: limit(),
     loginLockSeconds: limit(),
     otpResendSeconds: limit(),
+    signupResendSeconds: limit(),
     otpSendsPerDay: limit(),
     otpWrongPerDay: limit(),
+    signupsPerNetworkPerDay: limit(),
+    codesPerNetworkPerDay: limit(),
+    wrongCodesPerNetworkPerDay: limit(),
   },
   { additionalProperties: false },
 );
@@ -62,16 +68,19 @@ export function registerTestRoutes(server: FastifyInstance, ctx: ServerContext, 
     return { applications: rows };
   });
 
-  // What a capture's phone sent, as stored: the whole payload, photos included, and its documents.
+  // What a capture's phone sent, put together from what is stored: the whole payload, photos
+  // included, the stored copy (without the photos that have their own place), and its documents.
   app.get('/__test/application-payload', { schema: { querystring: Type.Object({ tenant: Type.String({ default: '' }), clientReference: Type.String({ default: '' }) }) } }, async (request, reply) => {
     const tenant = tenantBySubdomain(db, request.query.tenant);
     if (!tenant) return fail(reply, 404, 'Name a tenant with ?tenant=');
     const row = db
-      .prepare('SELECT id, payload_json AS payload, photo_jpeg AS photo FROM applications WHERE tenant_id = @tenantId AND client_reference = @ref')
-      .get({ tenantId: tenant.id, ref: request.query.clientReference }) as { id: number; payload: string | null; photo: string | null } | undefined;
+      .prepare('SELECT id, payload_json AS payload, photo_jpeg AS photo, record_json AS record FROM applications WHERE tenant_id = @tenantId AND client_reference = @ref')
+      .get({ tenantId: tenant.id, ref: request.query.clientReference }) as { id: number; payload: string | null; photo: string | null; record: string } | undefined;
     if (!row) return fail(reply, 404, 'No application with this client reference.');
-    const documents = db.prepare('SELECT kind, jpeg FROM application_documents WHERE application_id = @id ORDER BY id').all({ id: row.id });
-    return { payload: row.payload === null ? null : JSON.parse(row.payload), photo: row.photo, documents };
+    const documents = db.prepare('SELECT kind, jpeg FROM application_documents WHERE application_id = @id ORDER BY id').all({ id: row.id }) as { kind: string; jpeg: string }[];
+    const copy = row.payload === null ? null : (JSON.parse(row.payload) as JsonMap);
+    const occupants = (JSON.parse(row.record) as JsonMap).householdOccupants as JsonMap[] | null;
+    return { payload: copy && wholeSubmission(copy, { photo: row.photo, documents, occupants }), storedCopy: copy, photo: row.photo, documents };
   });
 
   // The inspections the stand-in took, oldest first, as the phone sent them.

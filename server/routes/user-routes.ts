@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { isEmailAddress, sendActivationMail, tenantAddress, unknowablePasswordHash, userEntityUuid } from '../accounts.ts';
-import { type ApplicationRow, applicationsJson } from '../application-record.ts';
+import { LISTED_COLUMNS, type ListedApplication, applicationsJson } from '../application-record.ts';
 import { type Role, type UserRow, findUserByEmail } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { failWithMessage } from '../errors.ts';
-import { type Caller, callerOf, createGuards } from '../guard.ts';
+import { type Caller, callerOf, createGuards, pageTenant } from '../guard.ts';
 import { typed } from '../validation.ts';
 
 export const USER_TEXT = {
@@ -60,16 +60,19 @@ export function registerUserRoutes(server: FastifyInstance, ctx: ServerContext):
 
   app.get('/Auth/GetUserProfiles', { preHandler: guard.officeRead }, async (request) => {
     const caller = callerOf(request);
+    // An administrator's list on a municipality's page holds that municipality's users only.
+    const tenant = caller.tenant ?? pageTenant(ctx, request, caller);
+    const columns = 'id, name, surname, email, cell_number, role, profile_picture, active';
     const users = (
-      caller.tenant
-        ? db.prepare('SELECT * FROM users WHERE tenant_id = @tenantId ORDER BY id').all({ tenantId: caller.tenant.id })
-        : db.prepare('SELECT * FROM users ORDER BY id').all()
-    ) as UserRow[];
+      tenant
+        ? db.prepare(`SELECT ${columns} FROM users WHERE tenant_id = @tenantId ORDER BY id`).all({ tenantId: tenant.id })
+        : db.prepare(`SELECT ${columns} FROM users ORDER BY id`).all()
+    ) as Pick<UserRow, 'id' | 'name' | 'surname' | 'email' | 'cell_number' | 'role' | 'profile_picture' | 'active'>[];
     const rows = db
       .prepare(
-        `SELECT * FROM applications WHERE agent_user_id IN (SELECT value FROM json_each(@ids))${caller.tenant ? ' AND tenant_id = @tenantId' : ''} ORDER BY created, id`,
+        `SELECT ${LISTED_COLUMNS} FROM applications WHERE agent_user_id IN (SELECT value FROM json_each(@ids))${tenant ? ' AND tenant_id = @tenantId' : ''} ORDER BY created, id`,
       )
-      .all({ ids: JSON.stringify(users.map((u) => u.id)), ...(caller.tenant ? { tenantId: caller.tenant.id } : {}) }) as ApplicationRow[];
+      .all({ ids: JSON.stringify(users.map((u) => u.id)), ...(tenant ? { tenantId: tenant.id } : {}) }) as ListedApplication[];
     const applications = applicationsJson(db, rows);
     const byAgent = new Map<number, unknown[]>();
     rows.forEach((row, i) => {
@@ -110,8 +113,9 @@ export function registerUserRoutes(server: FastifyInstance, ctx: ServerContext):
     const body = request.body;
     const role: Role = body.role;
     if (caller.user.role === 'Municipality' && role !== 'FieldAgent') return failWithMessage(reply, 403, USER_TEXT.agentsOnly);
-    // Administrators belong to no tenant; everyone else belongs to the tenant whose address is used.
-    const tenant = role === 'GlobalAdmin' ? null : caller.tenant;
+    // Administrators belong to no tenant; everyone else to the municipality whose address (or, for an
+    // administrator, whose page) is used.
+    const tenant = role === 'GlobalAdmin' ? null : (caller.tenant ?? pageTenant(ctx, request, caller));
     if (role !== 'GlobalAdmin' && !tenant) return failWithMessage(reply, 400, USER_TEXT.adminHostRoles);
     const name = body.name.trim();
     const surname = body.surname.trim();
@@ -125,6 +129,8 @@ export function registerUserRoutes(server: FastifyInstance, ctx: ServerContext):
     if (role === 'FieldAgent' && !DIGITS.test(wardNumber)) return failWithMessage(reply, 400, USER_TEXT.badWard);
     if (findUserByEmail(db, email)) return failWithMessage(reply, 409, USER_TEXT.emailTaken);
     const hash = await unknowablePasswordHash();
+    // Checked again: another add may have taken the address while the hash was made.
+    if (findUserByEmail(db, email)) return failWithMessage(reply, 409, USER_TEXT.emailTaken);
     db.prepare(
       `INSERT INTO users (email, password_hash, name, surname, cell_number, ward_number, profile_picture, role, tenant_id)
        VALUES (@email, @hash, @name, @surname, @cell, @ward, '', @role, @tenantId)`,

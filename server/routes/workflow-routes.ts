@@ -6,6 +6,7 @@ import { type Caller, callerOf, createGuards } from '../guard.ts';
 import { typed } from '../validation.ts';
 import {
   CHECKS_SWITCH,
+  type DefinitionDocument,
   type DefinitionRow,
   FINISHED,
   type InstanceRow,
@@ -163,6 +164,17 @@ function routes(server: FastifyInstance, ctx: ServerContext): void {
     return db.prepare(`SELECT * FROM workflow_instances WHERE id = @id AND ${s.where}`).get({ id, ...s.params }) as InstanceRow | undefined;
   }
 
+  /** The type of the step each instance is at, in the definition it walks (none when that cannot be read). */
+  function stepTypesOf(instances: readonly InstanceRow[]): (instance: InstanceRow) => string | undefined {
+    const docs = new Map<number, DefinitionDocument | null>();
+    for (const id of new Set(instances.map((i) => i.definition_id))) {
+      const row = db.prepare('SELECT definition_json FROM workflow_definitions WHERE id = @id').get({ id }) as { definition_json: string } | undefined;
+      const parsed = row ? parseDocument(row.definition_json) : null;
+      docs.set(id, parsed && 'doc' in parsed ? parsed.doc : null);
+    }
+    return (instance) => docs.get(instance.definition_id)?.byId.get(instance.current_step_id)?.type;
+  }
+
   function walkOf(instance: InstanceRow): InstanceWalk {
     const definition = db.prepare('SELECT * FROM workflow_definitions WHERE id = @id').get({ id: instance.definition_id }) as DefinitionRow;
     const parsed = parseDocument(definition.definition_json);
@@ -228,15 +240,18 @@ function routes(server: FastifyInstance, ctx: ServerContext): void {
       const open = db
         .prepare(`SELECT * FROM workflow_instances WHERE tenant_id = @tenantId AND definition_id <> @id AND status NOT IN ('${FINISHED.join("', '")}') ORDER BY id`)
         .all({ tenantId: row.tenant_id, id: row.id }) as InstanceRow[];
-      // An applicant being worked on must find the step it is at; one that sleeps (or is already
-      // stranded) is placed by an administrator when it needs to be.
+      // An applicant being worked on must find a step of the same kind where it is: a step that
+      // became another kind (a Rejected one, say) would decide its case by a rule it never met.
+      // One that sleeps (or is already stranded) is placed by an administrator when it needs to be.
+      const typeAt = stepTypesOf(open);
       const plan = open.map((instance) => ({
         instance,
-        resolution: steps.has(instance.current_step_id)
-          ? 'kept'
-          : instance.status === STATUS.waiting || instance.status === STATUS.needsReconciliation
-            ? 'reconcile'
-            : 'unresolved',
+        resolution:
+          steps.get(instance.current_step_id)?.type === typeAt(instance)
+            ? 'kept'
+            : instance.status === STATUS.waiting || instance.status === STATUS.needsReconciliation
+              ? 'reconcile'
+              : 'unresolved',
       }));
       const unresolved = plan.filter((p) => p.resolution === 'unresolved');
       if (unresolved.length > 0) {

@@ -9,8 +9,9 @@ interface SealedValue {
 }
 
 /**
- * Values sealed with a non-extractable AES-GCM key that never leaves IndexedDB,
- * so a copy of the database alone does not reveal them.
+ * Values sealed with an AES-GCM key kept in the same IndexedDB. The key is non-extractable (no
+ * script can read its bytes out), not absent: a copy of the browser profile carries it and
+ * decrypts the values.
  */
 export class BrowserSecureStorage implements SecureStorage {
   private readonly store = new IdbStore('secure-storage', 'values');

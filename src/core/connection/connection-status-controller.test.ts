@@ -94,6 +94,22 @@ describe('connection probe', () => {
     probe.dispose();
     expect(platform.connectivity.listenerCount).toBe(0);
   });
+
+  it('tells of the server each time a check reaches it after one that did not, the first included', async () => {
+    const replies: FixtureReply[] = [];
+    const { platform, container } = await probeWith(() => replies.shift() ?? { json: { status: 'Reachable', reasonFailure: '' } });
+    const returned = vi.fn();
+    const probe = new ConnectionStatusController(container.read(apiServiceProvider), platform.connectivity, platform.clock, undefined, returned);
+    const reachable = { json: { status: 'Reachable', reasonFailure: '' } };
+    const counts: number[] = [];
+    for (const reply of [reachable, reachable, { status: 500 }, { json: { status: 'Reachable', reasonFailure: 'User is not logged in.' } }, reachable, 'offline', reachable] as const) {
+      platform.connectivity.current = reply === 'offline' ? ['none'] : ['wifi'];
+      if (reply !== 'offline') replies.push(reply);
+      await probe.check();
+      counts.push(returned.mock.calls.length);
+    }
+    expect(counts).toEqual([1, 1, 1, 1, 2, 2, 3]);
+  });
 });
 
 describe('a change of signed-in user', () => {
@@ -159,6 +175,7 @@ describe('connection indicator', () => {
 
   it('follows the probe and the outbox through the container', async () => {
     class FakeOutbox extends StateController<OutboxState> {
+      networkReturned = vi.fn();
       set(next: OutboxState) {
         this.setState(next);
       }
@@ -173,6 +190,8 @@ describe('connection indicator', () => {
     expect(indicator.state).toBe(I.grey);
     await container.read(connectionProbeProvider).check();
     expect(indicator.state).toBe(I.green);
+    // The server answering again is the network's return for the outbox too.
+    expect(fakeOutbox.networkReturned).toHaveBeenCalledTimes(1);
     fakeOutbox.set(new OutboxState([], true));
     expect(indicator.state).toBe(I.blue);
     container.dispose();

@@ -32,6 +32,8 @@ export class ConnectionStatusController extends StateController<ConnectionProbeS
     private readonly connectivity: Connectivity,
     private readonly clock: Clock,
     private readonly userChanges: UserChanges = () => () => undefined,
+    /** Told when a check reaches the server after the last one did not (or none had ended). */
+    private readonly onServerReturn: () => void = () => undefined,
     private readonly probeTimeoutMs = PROBE_TIMEOUT_MS,
   ) {
     super(new ConnectionProbeState());
@@ -81,7 +83,9 @@ export class ConnectionStatusController extends StateController<ConnectionProbeS
         const lower = reason.toLowerCase();
         const needsSignIn = lower.includes('not logged in') || lower.includes('session');
         const reachable = reason === '' && status === 'Reachable';
+        const returned = reachable && !this.state.serverReachable;
         this.setState(new ConnectionProbeState(true, reachable, needsSignIn, this.clock.now()));
+        if (returned && !this.disposed) this.onServerReturn();
       } catch (error) {
         const lower = errorText(error).toLowerCase();
         const needsSignIn = lower.includes('session') || lower.includes('sign in');
@@ -130,6 +134,9 @@ export const connectionProbeProvider = provider('connectionProbe', (c) => {
     platform.connectivity,
     platform.clock,
     signedInUserChanges(c.read(authControllerProvider)),
+    // The network may pass nothing while the phone says it is online: the probe is then the
+    // first to see it come back.
+    () => c.read(outboxControllerProvider).networkReturned(),
   );
 });
 

@@ -49,18 +49,32 @@ export class ApplicationDraftStore {
     const drafts: ApplicationDraft[] = [];
     for (const entry of entries) {
       if (entry.kind !== 'file' || !entry.name.endsWith('.draft')) continue;
-      try {
-        // Read in the draft's turn, so a save already under way is listed as it ends, never as it was.
-        const id = entry.name.slice(0, -'.draft'.length);
-        const text = await this.files.exclusive(`draft:${tenantFolderName(tenant)}/${id}`, () => this.files.readText(`${folder}/${entry.name}`));
-        const decoded = await this.codec.decode(text);
-        const draft = ApplicationDraft.fromJson(decoded.json);
-        if (draft.username === username) drafts.push(draft);
-      } catch {
-        // Not offered; the file stays for a later run with the right key.
-      }
+      const draft = await this.readOwn(tenant, folder, entry.name.slice(0, -'.draft'.length), username);
+      if (draft) drafts.push(draft);
     }
     return drafts.sort((a, b) => b.modifiedAt.getTime() - a.modifiedAt.getTime());
+  }
+
+  /** The user's stored draft with this id: null when none is stored (submitted, discarded) or it cannot be read. */
+  async load(tenant: string, username: string, id: string): Promise<ApplicationDraft | null> {
+    if (!isPlainToken(id)) return null;
+    try {
+      return await this.readOwn(tenant, await this.folder(tenant), id, username);
+    } catch {
+      return null;
+    }
+  }
+
+  private async readOwn(tenant: string, folder: string, id: string, username: string): Promise<ApplicationDraft | null> {
+    try {
+      // Read in the draft's turn, so a save already under way is read as it ends, never as it was.
+      const text = await this.files.exclusive(`draft:${tenantFolderName(tenant)}/${id}`, () => this.files.readText(`${folder}/${id}.draft`));
+      const draft = ApplicationDraft.fromJson((await this.codec.decode(text)).json);
+      return draft.username === username ? draft : null;
+    } catch {
+      // Not offered; the file stays for a later run with the right key.
+      return null;
+    }
   }
 
   async delete(draft: ApplicationDraft): Promise<void> {

@@ -111,6 +111,15 @@ describe('ApplicationDraftStore', () => {
     expect((await listing).map((d) => d.data.name)).toEqual(['After']);
   });
 
+  it('loads one draft by id: the user\'s stored copy, else none', async () => {
+    const { files, store } = setup();
+    await store.save(draft('d-1', 1, { data: { name: 'Newest' } }));
+    await store.save(draft('theirs', 1, { username: 'agent2@vrelanda.test' }));
+    await files.writeText('drafts/vrelanda/broken.draft', 'x');
+    expect((await store.load('vrelanda', 'agent1@vrelanda.test', 'd-1'))?.data).toEqual({ name: 'Newest' });
+    for (const id of ['gone', 'theirs', 'broken', '../d-1']) expect(await store.load('vrelanda', 'agent1@vrelanda.test', id)).toBeNull();
+  });
+
   it('refuses an id that is not a plain token', async () => {
     const { files, store } = setup();
     await expect(store.save(draft('../x', 1))).rejects.toThrow(INVALID_DRAFT_ID);

@@ -3,7 +3,7 @@ import { failureTexts } from '../api/request-failure';
 import { refusedUrl, type FixtureReply } from '../testing/fixture-server';
 import { OutboxItem } from './outbox-item';
 import { EnqueueOutcome, OutboxKind, OutboxStatus, TransmissionErrorType as E } from './outbox-types';
-import { backoffFor, isDueForRetry, outboxTexts as T } from './send-rules';
+import { backoffFor, isDueForRetry, NETWORK_RETURN_WAIVER, nextBackoffEnd, outboxTexts as T } from './send-rules';
 import { AGENT, outboxHarness, receiptReply, TENANT } from './testing/outbox-harness';
 
 type Harness = Awaited<ReturnType<typeof outboxHarness>>;
@@ -45,7 +45,9 @@ describe('application verdicts', () => {
     expect(h.server.requests[0]).toMatchObject({ method: 'POST', path: '/Api/SubmitApplication' });
     expect(h.server.requests[0].headers.sessionid).toBe('session-1');
     const sent = status === OutboxStatus.serverReceived;
-    expect(result.outcome).toBe(sent ? EnqueueOutcome.sentNow : EnqueueOutcome.queued);
+    const refused = status === OutboxStatus.rejectedByServer;
+    expect(result.outcome).toBe(sent ? EnqueueOutcome.sentNow : refused ? EnqueueOutcome.refused : EnqueueOutcome.queued);
+    expect(result.reason).toBe(refused ? lastError : null);
     expect(item.payload).toEqual(sent ? {} : payload('c-1'));
     expect(item.payloadSizeBytes).toBe(JSON.stringify(payload('c-1')).length);
     if (sent) {
@@ -72,7 +74,8 @@ describe('application verdicts', () => {
 describe('inspection verdicts', () => {
   it.each<[string, FixtureReply, OutboxStatus, E | null, string | null]>([
     ['an empty reason', { json: { reasonFailure: '' } }, OutboxStatus.serverReceived, null, null],
-    ['a missing application', { json: { reasonFailure: "The application doesn't exist." } }, OutboxStatus.rejectedByServer, E.unknownRetryableError, T.notConfirmed],
+    // Refused for good: the server's words, never the text that promises a retry.
+    ['a missing application', { json: { reasonFailure: "The application doesn't exist." } }, OutboxStatus.rejectedByServer, E.unknownRetryableError, "The application doesn't exist."],
     ['500', { status: 500 }, OutboxStatus.retryScheduled, E.unknownRetryableError, T.notConfirmed],
     ['401', { status: 401 }, OutboxStatus.retryScheduled, E.unknownRetryableError, T.notConfirmed],
   ])('%s', async (_, reply, status, errorType, lastError) => {
@@ -96,17 +99,46 @@ describe('back-off', () => {
     expect(backoffFor(attempts)).toBe(seconds * 1000);
   });
 
+  const noNetwork = item(3, OutboxStatus.retryScheduled, E.noDeviceConnectivity);
+  const returned = NETWORK_RETURN_WAIVER;
   it.each([
-    ['3 attempts after 119 s', item(3), 119, false, false],
-    ['3 attempts after 121 s', item(3), 121, false, true],
-    ['3 attempts ignoring back-off', item(3), 1, true, true],
-    ['12 attempts after 1800 s', item(12), 1800, false, false],
-    ['12 attempts after 1801 s', item(12), 1801, false, true],
-    ['never attempted', item(0), 0, false, true],
-    ['3 attempts that found no network, after 1 s', item(3, OutboxStatus.retryScheduled, E.noDeviceConnectivity), 1, false, true],
-    ['finished', item(1, OutboxStatus.reconciled), 9999, true, false],
-  ])('%s', (_, it_, seconds, ignore, due) => {
-    expect(isDueForRetry(it_, at(seconds), ignore)).toBe(due);
+    ['3 attempts after 119 s', item(3), 119, false, undefined, false],
+    ['3 attempts after 121 s', item(3), 121, false, undefined, true],
+    ['3 attempts ignoring back-off', item(3), 1, true, undefined, true],
+    ['12 attempts after 1800 s', item(12), 1800, false, undefined, false],
+    ['12 attempts after 1801 s', item(12), 1801, false, undefined, true],
+    ['never attempted', item(0), 0, false, undefined, true],
+    ['no network, after 1 s, in a pass with back-off', noNetwork, 1, false, undefined, false],
+    ['no network, after 1 s, when the network returned', noNetwork, 1, false, returned, true],
+    ['an unreachable server, when the network returned', item(3), 1, false, returned, true],
+    ['a server fault, when the network returned', item(3, OutboxStatus.retryScheduled, E.serverFault), 1, false, returned, false],
+    ['an expired session, when the network returned', item(3, OutboxStatus.requiresAttention, E.authenticationExpired), 1, false, returned, false],
+    ['never attempted, when the network returned', item(0, OutboxStatus.queued, null), 0, false, returned, true],
+    ['finished', item(1, OutboxStatus.reconciled), 9999, true, undefined, false],
+    ['finished, when the network returned', item(1, OutboxStatus.rejectedByServer), 9999, false, returned, false],
+  ])('%s', (_, it_, seconds, ignore, waiver, due) => {
+    expect(isDueForRetry(it_, at(seconds), ignore, waiver)).toBe(due);
+  });
+
+  it('the next back-off end counts only what a pass of this user would send, from the last pass on', () => {
+    const mk = (id: string, attempts: number, lastSecond: number, f: Partial<ConstructorParameters<typeof OutboxItem>[0]> = {}) =>
+      new OutboxItem({ id, kind: OutboxKind.application, payload: {}, createdAt: at(0), tenantSubdomain: '', username: AGENT, label: '', attempts, lastAttemptAt: at(lastSecond), status: OutboxStatus.retryScheduled, ...f });
+    const end = (seconds: number) => at(seconds).getTime();
+    const items = [
+      mk('later', 2, 10), // 70 s
+      mk('earliest', 1, 20), // 50 s
+      mk('theirs', 1, 0, { username: 'agent2@vrelanda.test' }), // 30 s, another user's
+      mk('done', 1, 0, { status: OutboxStatus.serverReceived }),
+      mk('damaged', 1, 0, { damaged: true }),
+      mk('fresh', 0, 0),
+      mk('nobody', 4, 0, { username: '' }), // 240 s
+    ];
+    expect(nextBackoffEnd(items, AGENT, null)).toBe(end(50));
+    expect(nextBackoffEnd(items, AGENT, at(50))).toBe(end(50));
+    // Due for a pass that began after it ended: that pass sent it or passed it over.
+    expect(nextBackoffEnd(items, AGENT, at(51))).toBe(end(70));
+    expect(nextBackoffEnd(items, AGENT, at(71))).toBe(end(240));
+    expect(nextBackoffEnd(items.slice(2, 6), AGENT, null)).toBeNull();
   });
 });
 
@@ -131,6 +163,7 @@ describe('passes', () => {
   it('start 2 s after the last usable network event, once', async () => {
     const h = await start();
     await h.controller.init();
+    await vi.waitFor(() => expect(h.controller.state.lastSyncAt).not.toBeNull());
     const drain = vi.spyOn(h.controller, 'drain');
     h.platform.connectivity.emit(['wifi']);
     await h.platform.clock.advance(1500);
@@ -140,7 +173,7 @@ describe('passes', () => {
     expect(drain).not.toHaveBeenCalled();
     await h.platform.clock.advance(1);
     expect(drain).toHaveBeenCalledTimes(1);
-    expect(drain).toHaveBeenCalledWith();
+    expect(drain).toHaveBeenCalledWith({ waiver: NETWORK_RETURN_WAIVER });
   });
 
   it('stop at an expired session, and sign-in resumes them', async () => {
@@ -167,6 +200,163 @@ describe('passes', () => {
     await h.seed({ id: 'nobody', username: '' });
     await h.controller.drain({ ignoreBackoff: true });
     expect(h.server.requests.map((r) => JSON.parse(r.body).clientReference).sort()).toEqual(['mine', 'nobody']);
+  });
+});
+
+describe('sending what waits without a tap', () => {
+  const refOf = (r: { body: string }) => JSON.parse(r.body).clientReference as string;
+  const sentRefs = (h: Harness) => h.server.requests.filter((r) => r.path === '/Api/SubmitApplication').map(refOf);
+  const ago = (h: Harness, seconds: number) => new Date(h.platform.clock.now().getTime() - seconds * 1000);
+  const statusOf = (h: Harness, id: string) => h.controller.state.items.find((i) => i.id === id)?.status;
+  const idle = (h: Harness) => vi.waitFor(() => expect(h.controller.state.isSyncing).toBe(false));
+
+  it('the network\'s return sends at once what failed for want of it; every other item keeps its back-off', async () => {
+    const h = await start({ handler: (r) => ({ json: receiptReply(refOf(r)) }) });
+    const types = [E.noDeviceConnectivity, E.serverUnreachable, E.serverFault, E.payloadTooLarge, E.unknownRetryableError, E.authenticationExpired];
+    for (const [n, errorType] of types.entries()) {
+      await h.seed({ id: errorType, createdAt: new Date(2026, 0, 15, 8, n), status: OutboxStatus.retryScheduled, attempts: 5, lastAttemptAt: ago(h, 10), errorType });
+    }
+    await h.controller.init();
+    await idle(h);
+    expect(sentRefs(h)).toEqual([]);
+    h.platform.connectivity.emit(['none']);
+    h.platform.connectivity.emit(['wifi']);
+    await h.platform.clock.advance(2000);
+    await idle(h);
+    expect(sentRefs(h)).toEqual([E.noDeviceConnectivity, E.serverUnreachable]);
+  });
+
+  it('a return noticed during a pass gets its own pass after it', async () => {
+    let release = () => {};
+    const h = await start({
+      handler: (r) => (refOf(r) === 'slow' && !h.server.requests.slice(0, -1).some((x) => refOf(x) === 'slow')
+        ? new Promise((done) => (release = () => done({ json: receiptReply('slow') })))
+        : { json: receiptReply(refOf(r)) }),
+    });
+    await h.seed({ id: 'slow', createdAt: new Date(2026, 0, 15, 8, 0) });
+    await h.seed({ id: 'offline', createdAt: new Date(2026, 0, 15, 8, 1), status: OutboxStatus.retryScheduled, attempts: 2, lastAttemptAt: ago(h, 1), errorType: E.noDeviceConnectivity });
+    const pass = h.controller.drain();
+    await vi.waitFor(() => expect(sentRefs(h)).toEqual(['slow']));
+    h.controller.networkReturned();
+    release();
+    await pass;
+    await vi.waitFor(() => expect(statusOf(h, 'offline')).toBe(OutboxStatus.serverReceived));
+    expect(sentRefs(h)).toEqual(['slow', 'offline']);
+  });
+
+  it('one timer, armed for the earliest back-off end, sends each item when it is due; its failures reach no one', async () => {
+    const h = await start({ handler: (r) => ({ json: receiptReply(refOf(r)) }) });
+    const waiting = { status: OutboxStatus.retryScheduled, errorType: E.serverFault };
+    await h.seed({ id: 'soon', createdAt: new Date(2026, 0, 15, 8, 0), ...waiting, attempts: 1, lastAttemptAt: ago(h, 10) }); // due in 20 s
+    await h.seed({ id: 'later', createdAt: new Date(2026, 0, 15, 8, 1), ...waiting, attempts: 2, lastAttemptAt: ago(h, 0) }); // in 60 s
+    await h.seed({ id: 'theirs', createdAt: new Date(2026, 0, 15, 8, 2), ...waiting, attempts: 1, lastAttemptAt: ago(h, 25), username: 'agent2@vrelanda.test' });
+    await h.controller.init();
+    await idle(h);
+    expect(h.platform.clock.pendingTimers).toBe(1);
+    await h.platform.clock.advance(20_000);
+    expect(sentRefs(h)).toEqual([]);
+    await h.platform.clock.advance(1);
+    await vi.waitFor(() => expect(statusOf(h, 'soon')).toBe(OutboxStatus.serverReceived));
+    await idle(h);
+    expect(sentRefs(h)).toEqual(['soon']);
+    expect(h.platform.clock.pendingTimers).toBe(1);
+    h.files.failWrites = true;
+    await h.platform.clock.advance(40_000);
+    await vi.waitFor(() => expect(h.controller.state.lastSyncAt).toEqual(h.platform.clock.now()));
+    await idle(h);
+    expect(sentRefs(h)).toEqual(['soon']);
+    expect(statusOf(h, 'later')).toBe(OutboxStatus.retryScheduled);
+    expect(statusOf(h, 'theirs')).toBe(OutboxStatus.retryScheduled);
+  });
+
+  it('a timer that fires during a pass starts none; the pass\'s end arms it again for what became due meanwhile', async () => {
+    let release = () => {};
+    const h = await start({
+      handler: (r) => (refOf(r) === 'slow' ? new Promise((done) => (release = () => done({ json: receiptReply('slow') }))) : { json: receiptReply(refOf(r)) }),
+    });
+    await h.seed({ id: 'slow', createdAt: new Date(2026, 0, 15, 8, 0) });
+    await h.seed({ id: 'waiting', createdAt: new Date(2026, 0, 15, 8, 1), status: OutboxStatus.retryScheduled, attempts: 1, lastAttemptAt: ago(h, 25), errorType: E.serverFault });
+    await h.controller.refresh();
+    const pass = h.controller.drain();
+    await vi.waitFor(() => expect(sentRefs(h)).toEqual(['slow']));
+    await h.platform.clock.advance(5001);
+    expect(sentRefs(h)).toEqual(['slow']);
+    release();
+    await pass;
+    await h.platform.clock.advance(1);
+    await vi.waitFor(() => expect(statusOf(h, 'waiting')).toBe(OutboxStatus.serverReceived));
+    expect(sentRefs(h)).toEqual(['slow', 'waiting']);
+  });
+
+  it('is cancelled by an event with no usable connection and by dispose, re-armed by a usable one, and counts nothing offline', async () => {
+    const h = await start({ handler: (r) => ({ json: receiptReply(refOf(r)) }) });
+    await h.seed({ id: 'w-1', status: OutboxStatus.retryScheduled, attempts: 3, lastAttemptAt: ago(h, 0), errorType: E.serverFault }); // due in 120 s
+    await h.controller.init();
+    await idle(h);
+    expect(h.platform.clock.pendingTimers).toBe(1);
+    h.platform.connectivity.emit(['none']);
+    expect(h.platform.clock.pendingTimers).toBe(0);
+    await h.platform.clock.advance(200_000);
+    expect(sentRefs(h)).toEqual([]);
+    h.platform.connectivity.emit(['wifi']);
+    // The retry timer, already due, and the 2-second network timer.
+    expect(h.platform.clock.pendingTimers).toBe(2);
+    h.platform.connectivity.current = ['none'];
+    await h.platform.clock.advance(1);
+    expect(h.controller.state.items[0]).toMatchObject({ status: OutboxStatus.retryScheduled, attempts: 3 });
+    h.controller.dispose();
+    expect(h.platform.clock.pendingTimers).toBe(0);
+  });
+
+  it('waits for a sign-in, not a timer, once the session has expired', async () => {
+    const h = await start({ handler: () => ({ status: 401 }) });
+    await h.seed({ id: 'a-1', status: OutboxStatus.retryScheduled, attempts: 1, lastAttemptAt: ago(h, 0), errorType: E.serverFault });
+    await h.controller.init();
+    await idle(h);
+    await h.platform.clock.advance(30_001);
+    await vi.waitFor(() => expect(h.controller.state.needsAuth).toBe(true));
+    await idle(h);
+    expect(h.platform.clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('a pass seen item by item', () => {
+  it('shows each item as it is saved, also past a load that began before the saves', async () => {
+    const gates = new Map<string, () => void>();
+    const h = await start({
+      handler: (r) => new Promise((done) => gates.set(JSON.parse(r.body).clientReference, () => done({ json: receiptReply(JSON.parse(r.body).clientReference) }))),
+    });
+    for (const [n, id] of ['v-1', 'v-2', 'v-3'].entries()) {
+      await h.seed({ id, createdAt: new Date(2026, 0, 15, 8, n), status: OutboxStatus.retryScheduled });
+    }
+    await h.controller.refresh();
+    const statuses = () => h.controller.state.items.map((i) => i.status);
+    const pass = h.controller.drain({ ignoreBackoff: true });
+    await vi.waitFor(() => expect(gates.has('v-1')).toBe(true));
+    expect(statuses()).toEqual([OutboxStatus.sending, OutboxStatus.retryScheduled, OutboxStatus.retryScheduled]);
+    // The screen opens now: its load reads the files as they are, and ends only later.
+    let open = () => {};
+    const gate = new Promise<void>((r) => (open = r));
+    const readText = h.files.readText.bind(h.files);
+    h.files.readText = async (path) => {
+      const text = await readText(path);
+      await gate;
+      return text;
+    };
+    const screenLoad = h.controller.refresh();
+    gates.get('v-1')!();
+    await vi.waitFor(() => expect(gates.has('v-2')).toBe(true));
+    open();
+    await screenLoad;
+    h.files.readText = readText;
+    expect(statuses()).toEqual([OutboxStatus.serverReceived, OutboxStatus.sending, OutboxStatus.retryScheduled]);
+    expect(h.controller.state.isSyncing).toBe(true);
+    gates.get('v-2')!();
+    await vi.waitFor(() => expect(gates.has('v-3')).toBe(true));
+    expect(statuses()).toEqual([OutboxStatus.serverReceived, OutboxStatus.serverReceived, OutboxStatus.sending]);
+    gates.get('v-3')!();
+    await pass;
+    expect(statuses()).toEqual(Array(3).fill(OutboxStatus.serverReceived));
   });
 });
 

@@ -9,6 +9,7 @@ import { authControllerProvider } from '../session/auth-controller';
 import type { AuthState } from '../session/auth-state';
 import { codecForPlatform } from '../storage/codec-for-platform';
 import { isPlainToken, tenantFolderName } from '../storage/tenant-folder';
+import { errorText } from '../util/errors';
 import { MessageError } from '../util/message-error';
 import { NewestOnly } from '../util/newest-only';
 import { provider, type Provider } from '../util/provider';
@@ -17,7 +18,18 @@ import { encodedPayload, OutboxItem } from './outbox-item';
 import { OutboxState } from './outbox-state';
 import { INVALID_REFERENCE_ERROR, OutboxStore } from './outbox-store';
 import { EnqueueOutcome, isFinished, OutboxKind, OutboxStatus, TransmissionErrorType } from './outbox-types';
-import { classifyOutcome, isDueForRetry, outboxTexts, SendVerdict, verdictForFailureKind } from './send-rules';
+import {
+  classifyOutcome,
+  isDueForRetry,
+  NETWORK_RETURN_WAIVER,
+  nextBackoffEnd,
+  NO_WAIVER,
+  outboxTexts,
+  SendVerdict,
+  verdictForFailureKind,
+  type BackoffWaiver,
+} from './send-rules';
+import { itemKey, withItem, withLaterSaves } from './shown-items';
 import { SubmissionReceipt } from './submission-receipt';
 
 export const SUBMIT_INSPECTION_PATH = '/Api/SubmitVisualInspection';
@@ -39,6 +51,15 @@ export interface EnqueueResult {
   outcome: EnqueueOutcome;
   item: OutboxItem;
   receipt: SubmissionReceipt | null;
+  /** Why the server refused it, when the outcome is `refused`. */
+  reason: string | null;
+}
+
+export interface DrainOptions {
+  /** Every item is due, whatever its back-off (a tap, a retry, a sign-in). */
+  ignoreBackoff?: boolean;
+  /** Items whose last error type is in the set are due at once; the others keep their back-off. */
+  waiver?: BackoffWaiver;
 }
 
 export interface OutboxSession {
@@ -55,6 +76,15 @@ export class OutboxController extends StateController<OutboxState> {
   private unsubscribe: (() => void) | null = null;
   private debounce: TimerHandle | null = null;
   private draining = false;
+  // One timer for the earliest back-off end, kept only while the network is usable.
+  private retryTimer: TimerHandle | null = null;
+  private networkUsable = true;
+  private networkReturnWaiting = false;
+  private lastPassAt: Date | null = null;
+  // Each save through this controller is numbered, so that a load that began before a save
+  // does not show the item as it was before it.
+  private saveSeq = 0;
+  private readonly savedSeq = new Map<string, number>();
   // Loads overlap (a hand-off's and a pass's): an older one read older files and must not put
   // them back.
   private readonly refreshes = new NewestOnly();
@@ -95,11 +125,17 @@ export class OutboxController extends StateController<OutboxState> {
         const key = types.join(',');
         if (key === previous) return;
         previous = key;
-        if (!hasUsableConnection(types)) return;
+        if (!hasUsableConnection(types)) {
+          this.networkUsable = false;
+          this.cancelRetryTimer();
+          return;
+        }
+        this.networkUsable = true;
+        this.armRetryTimer();
         this.platform.clock.clearTimeout(this.debounce);
         this.debounce = this.platform.clock.setTimeout(() => {
           this.debounce = null;
-          this.drain().catch(() => undefined);
+          this.networkReturned();
         }, NETWORK_DEBOUNCE_MS);
       });
     }
@@ -107,25 +143,46 @@ export class OutboxController extends StateController<OutboxState> {
   }
 
   async refresh(): Promise<void> {
+    const since = this.saveSeq;
     const result = await this.refreshes.run(() => this.store.load(this._tenant()));
-    if (!result.stale) this.setState(this.state.copyWith({ items: result.value }));
+    if (result.stale) return;
+    const savedLater = (key: string) => (this.savedSeq.get(key) ?? 0) > since;
+    const items = this.saveSeq === since ? result.value : withLaterSaves(result.value, this.state.items, savedLater);
+    this.setState(this.state.copyWith({ items }));
+    this.armRetryTimer();
   }
 
-  async drain(options: { ignoreBackoff?: boolean } = {}): Promise<void> {
+  /**
+   * The network came back: a usable-network event (after the debounce), or the probe reaching
+   * the server again. A pass then sends what failed for want of it; one asked for during a
+   * pass runs after it.
+   */
+  networkReturned(): void {
+    if (this.disposed) return;
+    this.networkUsable = true;
+    if (this.draining) {
+      this.networkReturnWaiting = true;
+      return;
+    }
+    this.drain({ waiver: NETWORK_RETURN_WAIVER }).catch(() => undefined);
+  }
+
+  async drain(options: DrainOptions = {}): Promise<void> {
     if (this.draining) return;
     this.draining = true;
     this.setState(this.state.copyWith({ isSyncing: true, needsAuth: false }));
     let failure: unknown = null;
     try {
       const now = this.platform.clock.now();
+      this.lastPassAt = now;
       const username = this._username();
       const loadedAt = this.attemptSeq;
       const items = await this.store.load(this._tenant());
       for (const item of items) {
         if (isFinished(item.status)) continue;
-        if (!isDueForRetry(item, now, options.ignoreBackoff ?? false)) continue;
+        if (!isDueForRetry(item, now, options.ignoreBackoff ?? false, options.waiver ?? NO_WAIVER)) continue;
         if (item.username !== '' && item.username !== username) continue;
-        const key = attemptKey(item);
+        const key = itemKey(item);
         if (item.damaged || this.attempting.has(key) || (this.attemptEnded.get(key) ?? -1) >= loadedAt) continue;
         const { verdict } = await this._attempt(item);
         if (verdict === SendVerdict.needsAuth) {
@@ -143,6 +200,10 @@ export class OutboxController extends StateController<OutboxState> {
       failure ??= error;
     }
     this.setState(this.state.copyWith({ isSyncing: false, lastSyncAt: this.platform.clock.now() }));
+    if (this.networkReturnWaiting) {
+      this.networkReturnWaiting = false;
+      this.networkReturned();
+    }
     if (failure !== null) throw failure;
   }
 
@@ -166,25 +227,25 @@ export class OutboxController extends StateController<OutboxState> {
     // The same capture may be on its way right now (a pass, an earlier hand-off): this one
     // waits for it, then saves and sends its own payload.
     const attempt = await this.turnOf(item, async () => {
-      await this.store.save(item);
+      await this.saveItem(item);
       await this.refresh();
       return this.attemptNow(item);
     });
     await this.refresh();
     const sent = attempt.verdict === SendVerdict.sent;
+    const refused = attempt.item.status === OutboxStatus.rejectedByServer;
     return {
-      outcome: sent ? EnqueueOutcome.sentNow : EnqueueOutcome.queued,
+      outcome: sent ? EnqueueOutcome.sentNow : refused ? EnqueueOutcome.refused : EnqueueOutcome.queued,
       item: attempt.item,
       receipt: sent ? attempt.item.receipt : null,
+      reason: refused ? attempt.item.lastError : null,
     };
   }
 
   async retryItem(item: OutboxItem): Promise<void> {
     if (item.damaged) return;
-    if (!this.attempting.has(attemptKey(item))) {
-      await this.store.save(
-        item.copyWith({ status: OutboxStatus.queued, clearLastError: true, clearErrorType: true }),
-      );
+    if (!this.attempting.has(itemKey(item))) {
+      await this.saveItem(item.copyWith({ status: OutboxStatus.queued, clearLastError: true, clearErrorType: true }));
     }
     await this.drain({ ignoreBackoff: true });
   }
@@ -198,7 +259,7 @@ export class OutboxController extends StateController<OutboxState> {
       });
       const reason = anyAsText(reply, 'reasonFailure') ?? '';
       if (reason !== '') {
-        await this.store.save(
+        await this.saveItem(
           item.copyWith({
             status: OutboxStatus.queued,
             lastError: reason,
@@ -209,7 +270,7 @@ export class OutboxController extends StateController<OutboxState> {
         return false;
       }
       const receipt = SubmissionReceipt.fromJson(reply);
-      await this.store.save(
+      await this.saveItem(
         item.copyWith({
           status: OutboxStatus.reconciled,
           receipt,
@@ -222,9 +283,7 @@ export class OutboxController extends StateController<OutboxState> {
       await this.refresh();
       return true;
     } catch {
-      await this.store.save(
-        item.copyWith({ lastError: outboxTexts.notChecked, errorType: TransmissionErrorType.serverUnreachable }),
-      );
+      await this.saveItem(item.copyWith({ lastError: outboxTexts.notChecked, errorType: TransmissionErrorType.serverUnreachable }));
       await this.refresh();
       return false;
     }
@@ -246,9 +305,53 @@ export class OutboxController extends StateController<OutboxState> {
   override dispose(): void {
     this.platform.clock.clearTimeout(this.debounce);
     this.debounce = null;
+    this.cancelRetryTimer();
     this.unsubscribe?.();
     this.unsubscribe = null;
     super.dispose();
+  }
+
+  /** Saves the item and shows it in the state at once, so a pass is seen item by item. */
+  private async saveItem(item: OutboxItem): Promise<void> {
+    await this.store.save(item);
+    this.savedSeq.set(itemKey(item), ++this.saveSeq);
+    if (tenantFolderName(item.tenantSubdomain) !== tenantFolderName(this._tenant())) return;
+    this.setState(this.state.copyWith({ items: withItem(this.state.items, item) }));
+  }
+
+  /**
+   * Arms the one retry timer for the earliest back-off end, so that what waits is sent
+   * without a tap. Not while the session has expired: sign-in sends everything then.
+   */
+  private armRetryTimer(): void {
+    this.cancelRetryTimer();
+    if (this.disposed || !this.networkUsable || this.state.needsAuth) return;
+    const end = nextBackoffEnd(this.state.items, this._username(), this.lastPassAt);
+    if (end === null) return;
+    // An item is due only once its back-off has passed, hence the one millisecond more.
+    const delay = Math.max(0, end - this.platform.clock.now().getTime()) + 1;
+    this.retryTimer = this.platform.clock.setTimeout(() => {
+      this.retryTimer = null;
+      void this.retryAfterBackoff();
+    }, delay);
+  }
+
+  private cancelRetryTimer(): void {
+    this.platform.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private async retryAfterBackoff(): Promise<void> {
+    try {
+      // Missed events aside, an offline phone counts no attempts here: the network's return sends.
+      if (!hasUsableConnection(await this.platform.connectivity.check())) {
+        this.networkUsable = false;
+        return;
+      }
+    } catch {
+      // The pass meets the same failure and records it on the items.
+    }
+    await this.drain().catch(() => undefined);
   }
 
   /**
@@ -256,7 +359,7 @@ export class OutboxController extends StateController<OutboxState> {
    * seen by the others as under way until it ends.
    */
   private async turnOf<T>(item: OutboxItem, work: () => Promise<T>): Promise<T> {
-    const key = attemptKey(item);
+    const key = itemKey(item);
     for (let running = this.attempting.get(key); running; running = this.attempting.get(key)) {
       await running.catch(() => undefined);
     }
@@ -276,11 +379,11 @@ export class OutboxController extends StateController<OutboxState> {
 
   /** One item: marks progress on disk, sends, and saves the version the verdict decides. */
   private async attemptNow(item: OutboxItem): Promise<{ verdict: SendVerdict; item: OutboxItem }> {
-    await this.store.save(item.copyWith({ status: OutboxStatus.queued }));
-    await this.store.save(item.copyWith({ status: OutboxStatus.sending }));
+    await this.saveItem(item.copyWith({ status: OutboxStatus.queued }));
+    await this.saveItem(item.copyWith({ status: OutboxStatus.sending }));
     const result = await this._send(item);
     const next = nextVersion(item, result, this.platform.clock.now());
-    await this.store.save(next);
+    await this.saveItem(next);
     return { verdict: result.verdict, item: next };
   }
 
@@ -331,18 +434,16 @@ export class OutboxController extends StateController<OutboxState> {
         result.errorType = error.kind;
         result.verdict = verdictForFailureKind[error.kind];
       } else {
-        result.reason = outboxTexts.notConfirmed;
         result.errorType = TransmissionErrorType.unknownRetryableError;
         result.verdict = classifyOutcome({ error });
+        // A refusal keeps the server's words: the usual text here promises a retry that never comes.
+        result.reason = result.verdict === SendVerdict.failed ? errorText(error) : outboxTexts.notConfirmed;
       }
       return result;
     }
   }
 }
 
-function attemptKey(item: OutboxItem): string {
-  return `${tenantFolderName(item.tenantSubdomain)}/${item.id}`;
-}
 
 /** The item's next version, built from the item as it was given to the attempt. */
 function nextVersion(item: OutboxItem, r: SendResult, now: Date): OutboxItem {

@@ -109,7 +109,7 @@ describe('outbox against the stand-in\'s refusals', () => {
     for (const [username, text] of [['agent1@vrelanda.test', 'other content'], ['agent2@vrelanda.test', 'another field agent']]) {
       const { outbox } = await agentOutbox(username);
       const payload = applicationPayload('clash-1', makeSaIdNumber(new Date(Date.UTC(1981, 5, 6)), false, 301), { name: 'Other' });
-      expect((await outbox.enqueue(OutboxKind.application, 'Second', payload)).outcome).toBe(EnqueueOutcome.queued);
+      expect((await outbox.enqueue(OutboxKind.application, 'Second', payload)).outcome).toBe(EnqueueOutcome.refused);
       const [item] = outbox.state.items;
       expect(item.status, username).toBe(OutboxStatus.rejectedByServer);
       expect(item.errorType, username).toBe(TransmissionErrorType.validationFailure);

@@ -30,6 +30,8 @@ export enum EnqueueOutcome {
   sentNow = 'sentNow',
   /** It waits in the outbox. */
   queued = 'queued',
+  /** The server refused it during the hand-off; it stays in the outbox, never sent again. */
+  refused = 'refused',
 }
 
 const FINISHED = new Set([OutboxStatus.serverReceived, OutboxStatus.reconciled, OutboxStatus.rejectedByServer]);

@@ -58,13 +58,47 @@ export function backoffFor(attempts: number): number {
   return Math.min(BASE_BACKOFF_MS * 2 ** Math.min(attempts - 1, 10), MAX_BACKOFF_MS);
 }
 
-export function isDueForRetry(item: OutboxItem, now: Date, ignoreBackoff: boolean): boolean {
+/** Error types whose back-off a pass waives: none, or those the network's return mends. */
+export type BackoffWaiver = ReadonlySet<TransmissionErrorType>;
+
+export const NO_WAIVER: BackoffWaiver = new Set();
+
+/**
+ * What a pass started by the network's return sends at once: the items that failed for want of
+ * it, since the network is what came back. Every other item keeps its back-off.
+ */
+export const NETWORK_RETURN_WAIVER: BackoffWaiver = new Set([
+  TransmissionErrorType.noDeviceConnectivity,
+  TransmissionErrorType.serverUnreachable,
+]);
+
+export function isDueForRetry(item: OutboxItem, now: Date, ignoreBackoff: boolean, waiver: BackoffWaiver = NO_WAIVER): boolean {
   if (isFinished(item.status)) return false;
   if (ignoreBackoff) return true;
-  // An attempt that never left the phone put no load on the server: the network's return is the moment to send.
-  if (item.errorType === TransmissionErrorType.noDeviceConnectivity) return true;
-  if (item.attempts !== 0 && item.lastAttemptAt) {
-    return now.getTime() > item.lastAttemptAt.getTime() + backoffFor(item.attempts);
+  if (item.errorType !== null && waiver.has(item.errorType)) return true;
+  const end = backoffEnd(item);
+  return end === null || now.getTime() > end;
+}
+
+/** When the item's back-off ends (it is due just after), or null when it has none. */
+function backoffEnd(item: OutboxItem): number | null {
+  if (item.attempts === 0 || !item.lastAttemptAt) return null;
+  return item.lastAttemptAt.getTime() + backoffFor(item.attempts);
+}
+
+/**
+ * The earliest back-off end among the items a pass of this user would send, or null. Ends
+ * before `since` (the start of the last pass) are left out: those items were due for that pass,
+ * and were sent (they have a new end now) or passed over for a reason another pass keeps.
+ */
+export function nextBackoffEnd(items: readonly OutboxItem[], username: string, since: Date | null): number | null {
+  let earliest: number | null = null;
+  for (const item of items) {
+    if (isFinished(item.status) || item.damaged) continue;
+    if (item.username !== '' && item.username !== username) continue;
+    const end = backoffEnd(item);
+    if (end === null || (since !== null && end < since.getTime())) continue;
+    if (earliest === null || end < earliest) earliest = end;
   }
-  return true;
+  return earliest;
 }

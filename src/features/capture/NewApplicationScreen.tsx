@@ -60,7 +60,14 @@ export function NewApplicationScreen({
   useEffect(() => {
     page.attachScroller(() => scrollToTop(scrollView.current, 300, frames));
     page.shown();
-    return () => void page.close();
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') void page.hidden();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      void page.close();
+    };
   }, [page, scrollView]);
 
   const section = formState.section;
@@ -78,7 +85,9 @@ export function NewApplicationScreen({
       {saveState.lastSavedAt && (
         <>
           {MySpacing.height(6)}
-          <MyText.bodySmall muted data-testid="draft-saved">{`Saved on this phone at ${timeOfDay(saveState.lastSavedAt)}`}</MyText.bodySmall>
+          <MyText.bodySmall muted data-testid="draft-saved">
+            Saved on this phone at <time dateTime={saveState.lastSavedAt.toISOString()}>{timeOfDay(saveState.lastSavedAt)}</time>
+          </MyText.bodySmall>
         </>
       )}
       {saveState.saveError && (
@@ -129,7 +138,7 @@ export function NewApplicationScreen({
       {dialog && (
         <FormDialogView
           open
-          badge={<DialogBadge tone={dialog.kind === 'failure' ? 'failure' : dialog.tone} />}
+          badge={<DialogBadge tone={dialog.kind === 'failure' || dialog.kind === 'refused' ? 'failure' : dialog.tone} />}
           title={dialog.title}
           titleGap={dialog.kind === 'informationRequired' || dialog.kind === 'documentsRequired' ? 24 : 36}
           buttons={dialog.actions.map((a) => ({

@@ -13,9 +13,8 @@ import { captureArgb, captureColors } from './capture-look';
 import { useDocumentCamera } from './DocumentCameraDialog';
 import { ChoiceField, FormTextField, SectionHeading } from './FormFields';
 import { DialogBadge, FormDialogView } from './FormDialogView';
-import { SubmitResult } from './new-application-controller';
 import { useCaptureNavigator } from './use-capture-navigator';
-import { InspectionForm, inspectionTexts as T, visualInspectionControllerProvider } from './visual-inspection';
+import { InspectionForm, inspectionDialog, inspectionTexts as T, visualInspectionControllerProvider, type InspectionDialog } from './visual-inspection';
 import { visualInspectionListControllerProvider } from './visual-inspection-list';
 
 function PhotoTiles({ photos, onRemove }: { photos: readonly string[]; onRemove: (photo: string) => void }) {
@@ -59,7 +58,7 @@ export function VisualInspectionScreen({ id }: { id: number }) {
   const [form] = useState(() => new InspectionForm(() => camera.take()));
   const formState = useControllerState(form);
   const [found, setFound] = useState<boolean | null>(null);
-  const [dialog, setDialog] = useState<'result' | 'failure' | null>(null);
+  const [dialog, setDialog] = useState<InspectionDialog | null>(null);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -75,9 +74,7 @@ export function VisualInspectionScreen({ id }: { id: number }) {
   const submit = async () => {
     if (state.isLoading || !form.form.validateForm()) return;
     await controller.submitInspection(form.form);
-    if (!shown.current) return;
-    if (controller.state.result !== null) setDialog('result');
-    else if (controller.state.error !== null) setDialog('failure');
+    if (shown.current) setDialog(inspectionDialog(controller.state));
   };
 
   const a = state.currentApplication;
@@ -107,7 +104,6 @@ export function VisualInspectionScreen({ id }: { id: number }) {
       <PhotoTiles photos={section === 'business' ? formState.businessPhotos : formState.backyardPhotos} onRemove={(p) => form.removePhoto(section, p)} />
     </>
   );
-  const sent = state.result === SubmitResult.sentNow;
 
   return (
     <div style={{ padding: 16, maxWidth: 1000, margin: '0 auto', boxSizing: 'border-box' }}>
@@ -183,8 +179,8 @@ export function VisualInspectionScreen({ id }: { id: number }) {
       {dialog && (
         <FormDialogView
           open
-          badge={<DialogBadge tone={dialog === 'result' ? 'tick' : 'failure'} />}
-          title={dialog === 'failure' ? T.failedTitle : sent ? T.sentTitle : T.queuedTitle}
+          badge={<DialogBadge tone={dialog.tone} />}
+          title={dialog.title}
           titleGap={24}
           buttons={[
             {
@@ -194,13 +190,13 @@ export function VisualInspectionScreen({ id }: { id: number }) {
               onPress: () => {
                 setDialog(null);
                 // After a failed hand-off the form stays, with what was typed and photographed.
-                if (dialog === 'result') navigator.replace(pathTo('visualInspections'));
+                if (dialog.leaves) navigator.replace(pathTo('visualInspections'));
               },
             },
           ]}
         >
           <MyText.bodyLarge muted textAlign="center">
-            {dialog === 'failure' ? T.failedBody : sent ? T.sentBody : T.queuedBody}
+            {dialog.body}
           </MyText.bodyLarge>
         </FormDialogView>
       )}

@@ -64,6 +64,23 @@ describe('NewApplicationController.submitApplication', () => {
     expect(h.controller.state.items[0].status).toBe(OutboxStatus.retryScheduled);
   });
 
+  it('a refusal on the hand-off is refused with the item\'s reason; the next hand-off clears it', async () => {
+    let refuse = true;
+    const { controller } = await start((r) =>
+      refuse ? { json: { reasonFailure: 'The application with the same Id number already exists.' } } : { json: receiptReply(JSON.parse(r.body).clientReference) },
+    );
+    await controller.submitApplication({ clientReference: 'dup-1' });
+    expect(controller.state).toMatchObject({
+      result: SubmitResult.refused,
+      reason: 'Another application already exists with this ID number. This capture was not accepted.',
+      receipt: null,
+      error: null,
+    });
+    refuse = false;
+    await controller.submitApplication({ clientReference: 'ok-1' });
+    expect(controller.state).toMatchObject({ result: SubmitResult.sentNow, reason: null });
+  });
+
   it('a storage failure becomes the error and clears the last outcome; the next try starts clean', async () => {
     const { h, controller } = await start((r) => ({ json: receiptReply(JSON.parse(r.body).clientReference) }));
     await controller.submitApplication({ clientReference: 'ok-1' });
@@ -80,7 +97,7 @@ describe('NewApplicationController.submitApplication', () => {
 
   it('reports the outcome enqueue gave for its own item', async () => {
     const outbox = {
-      enqueue: async () => ({ outcome: EnqueueOutcome.queued, item: null as never, receipt: null }),
+      enqueue: async () => ({ outcome: EnqueueOutcome.queued, item: null as never, receipt: null, reason: null }),
     };
     const controller = new NewApplicationController(outbox, (await start()).h.platform);
     await controller.submitApplication({ clientReference: 'x' });

@@ -14,13 +14,30 @@ export enum SubmitResult {
   sentNow = 'sentNow',
   /** It waits in the outbox for later passes. */
   queued = 'queued',
+  /** The server refused it during the hand-off; the outbox keeps it and never sends it again. */
+  refused = 'refused',
 }
+
+/** The refusal dialog of the form and of the inspection: never a promise of a retry. */
+export const refusalTexts = {
+  title: 'Refused by server',
+  body: (capture: 'application' | 'inspection', reason: string | null) =>
+    `The server did not accept this ${capture}: ${reason ?? ''} It is kept on this phone in Transmission Centre, on the Home screen.`,
+} as const;
+
+/** What the screens report for each outcome of the hand-off. */
+export const submitResultFor: Readonly<Record<EnqueueOutcome, SubmitResult>> = {
+  [EnqueueOutcome.sentNow]: SubmitResult.sentNow,
+  [EnqueueOutcome.queued]: SubmitResult.queued,
+  [EnqueueOutcome.refused]: SubmitResult.refused,
+};
 
 export interface NewApplicationStateChanges {
   isLoading: boolean;
   error?: string | null;
   result?: SubmitResult | null;
   receipt?: SubmissionReceipt | null;
+  reason?: string | null;
 }
 
 export class NewApplicationState {
@@ -29,6 +46,8 @@ export class NewApplicationState {
     readonly isLoading = false,
     readonly result: SubmitResult | null = null,
     readonly receipt: SubmissionReceipt | null = null,
+    /** The server's reason, when the result is `refused`. */
+    readonly reason: string | null = null,
   ) {}
 
   /** `isLoading` is always given; an absent key keeps its field, a given null clears it. */
@@ -38,6 +57,7 @@ export class NewApplicationState {
       c.isLoading,
       'result' in c ? (c.result ?? null) : this.result,
       'receipt' in c ? (c.receipt ?? null) : this.receipt,
+      'reason' in c ? (c.reason ?? null) : this.reason,
     );
   }
 }
@@ -60,20 +80,14 @@ export class NewApplicationController extends StateController<NewApplicationStat
 
   async submitApplication(payload: JsonMap): Promise<void> {
     // Set before the first wait, so the form ignores a second press at once.
-    this.setState(this.state.copyWith({ isLoading: true, error: null, result: null, receipt: null }));
+    this.setState(this.state.copyWith({ isLoading: true, error: null, result: null, receipt: null, reason: null }));
     const copy: JsonMap = { ...payload };
     copy.clientReference = payload.clientReference ?? this.platform.random.uuid();
     copy.clientCapturedAt = payload.clientCapturedAt ?? this.platform.clock.now().toISOString();
     try {
       // The receipt comes with this capture's own hand-off, never from another send.
-      const { outcome, receipt } = await this.outbox.enqueue(OutboxKind.application, applicationLabel(payload), copy);
-      this.setState(
-        this.state.copyWith({
-          isLoading: false,
-          result: outcome === EnqueueOutcome.sentNow ? SubmitResult.sentNow : SubmitResult.queued,
-          receipt,
-        }),
-      );
+      const { outcome, receipt, reason } = await this.outbox.enqueue(OutboxKind.application, applicationLabel(payload), copy);
+      this.setState(this.state.copyWith({ isLoading: false, result: submitResultFor[outcome], receipt, reason }));
     } catch (error) {
       this.setState(this.state.copyWith({ isLoading: false, error: errorText(error) }));
     }

@@ -49,11 +49,31 @@ describe('NewApplicationFlow', () => {
     expect(f.state.photoResult).toEqual(new ApplicantPhotoResult(null, 'Other', 'No light'));
   });
 
-  it('a draft given by the drafts list opens the form at once, photo fields or not', () => {
-    const { flow } = setup();
-    const f = flow(draftOf({ name: 'Ayanda' }));
+  it('a draft given by "Resume" opens the form on its stored copy, photo fields or not', async () => {
+    const { store, flow } = setup();
+    const given = draftOf({ name: 'Ayanda' });
+    await store.save(given.copyWith({ data: { name: 'Ayanda', accountNumber: '3000000001' } }));
+    const f = flow(given);
+    await f.loadDrafts();
     expect(f.view).toBe('form');
+    expect(f.state.draft?.data).toEqual({ name: 'Ayanda', accountNumber: '3000000001' });
     expect(f.state.photoResult?.toSubmissionFields()).toEqual({});
+  });
+
+  it('a given draft no longer stored (submitted, discarded, another user\'s) opens as if none was given', async () => {
+    const { store, flow } = setup();
+    await store.save(draftOf({ name: 'Other' }, { id: 'other' }));
+    await store.save(draftOf({ name: 'Theirs' }, { id: 'theirs', username: 'agent2@vrelanda.test' }));
+    for (const [given, view] of [[draftOf({ name: 'Sent' }, { id: 'sent' }), 'prompt'], [draftOf({}, { id: 'theirs' }), 'prompt']] as const) {
+      const f = flow(given);
+      await f.loadDrafts();
+      expect(f.view).toBe(view);
+      expect(f.state.draft?.id).toBe('other');
+    }
+    await store.delete(draftOf({}, { id: 'other' }));
+    const f = flow(draftOf({}, { id: 'sent' }));
+    await f.loadDrafts();
+    expect(f.view).toBe('photo');
   });
 
   it('a new draft is stored before the form opens, with the capture time and the photo fields', async () => {

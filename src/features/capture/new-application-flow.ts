@@ -48,14 +48,10 @@ export class NewApplicationFlow extends StateController<NewApplicationFlowState>
     private readonly store: ApplicationDraftStore,
     private readonly platform: { clock: Clock; random: RandomSource },
     private readonly session: () => FlowSession,
-    given: ApplicationDraft | null,
+    /** The draft "Resume" chose; only its id counts (the navigation replays an old copy on reload). */
+    private readonly given: ApplicationDraft | null,
   ) {
-    // A given draft opens the form at once: everything is in place before the first frame.
-    super(
-      given
-        ? { draft: given, photoResult: ApplicantPhotoResult.fromDraftData(given.data), loading: false, decided: true, saving: false, saveError: null }
-        : { draft: null, photoResult: null, loading: true, decided: false, saving: false, saveError: null },
-    );
+    super({ draft: null, photoResult: null, loading: true, decided: false, saving: false, saveError: null });
   }
 
   get view(): FlowView {
@@ -69,10 +65,19 @@ export class NewApplicationFlow extends StateController<NewApplicationFlowState>
     if (!this.closed) this.setState({ ...this.state, ...changes });
   }
 
-  /** Reads the user's drafts once, when the page is first shown without a draft. */
+  /**
+   * Runs once, when the page is first shown. A given draft opens the form on its stored copy,
+   * the newest one saved; with none stored (submitted or discarded) the page opens as if no
+   * draft was given. Otherwise the user's newest draft is offered.
+   */
   async loadDrafts(): Promise<void> {
     if (!this.state.loading) return;
     const { tenant, username } = this.session();
+    const stored = this.given ? await this.store.load(tenant, username, this.given.id) : null;
+    if (stored) {
+      this.update({ draft: stored, photoResult: ApplicantPhotoResult.fromDraftData(stored.data), loading: false, decided: true });
+      return;
+    }
     let drafts: ApplicationDraft[] = [];
     try {
       drafts = await this.store.loadAll(tenant, username);

@@ -108,6 +108,21 @@ describe('the step checks', () => {
   });
 });
 
+describe('the page out of sight', () => {
+  it('saves what was typed at once, without waiting for the 2-second check, and only while the autosave is active', async () => {
+    const { page, form, drafts, store } = await setup();
+    await page.autosave?.step();
+    form.setText('accountNumber', '3000000042');
+    await page.hidden();
+    expect((await drafts())[0].data.accountNumber).toBe('3000000042');
+    const saves = store.saves.length;
+    form.setText('accountNumber', '3000000043');
+    await page.close();
+    await page.hidden();
+    expect(store.saves.length).toBe(saves + 1);
+  });
+});
+
 describe('submitting', () => {
   it('sends one payload however fast "Submit" is pressed, deletes the draft and shows the receipt', async () => {
     const { h, page, drafts } = await setup();
@@ -138,6 +153,22 @@ describe('submitting', () => {
     await toSectionC(sent.page);
     await sent.page.primary();
     expect(sent.page.state.dialog?.body).toContain('Municipality: Current municipality');
+  });
+
+  it('a refusal shows "Refused by server" with the reason, never a retry; the capture is the outbox\'s, the draft goes', async () => {
+    const { h, page, drafts } = await setup({ handler: () => ({ json: { reasonFailure: 'Ward 4 is closed for applications.' } }) });
+    await toSectionC(page);
+    await page.primary();
+    expect(page.state.dialog).toMatchObject({
+      kind: 'refused',
+      title: 'Refused by server',
+      applicationNumber: null,
+      body: 'The server did not accept this application: Ward 4 is closed for applications. It is kept on this phone in Transmission Centre, on the Home screen.',
+      actions: ['newApplication', 'home'],
+    });
+    expect(page.state.dialog?.body).not.toMatch(/retry/);
+    expect(h.controller.state.items[0]).toMatchObject({ id: 'd-1', status: 'rejectedByServer' });
+    expect(await drafts()).toEqual([]);
   });
 
   it('a failed hand-off shows the controller text, keeps the draft and the autosave', async () => {

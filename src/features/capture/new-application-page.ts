@@ -9,9 +9,9 @@ import { FormSection } from './application-form-fields';
 import { defaultDateTimeText } from './capture-dates';
 import type { CaptureNavigator } from './capture-navigator';
 import { DraftAutosave } from './draft-autosave';
-import { SubmitResult, type NewApplicationController, type NewApplicationState } from './new-application-controller';
+import { refusalTexts, SubmitResult, type NewApplicationController, type NewApplicationState } from './new-application-controller';
 
-export type FormDialogKind = 'informationRequired' | 'documentsRequired' | 'unsuitableApplicant' | 'failure' | 'result';
+export type FormDialogKind = 'informationRequired' | 'documentsRequired' | 'unsuitableApplicant' | 'failure' | 'refused' | 'result';
 export type DialogAction = 'goBack' | 'home' | 'newApplication';
 
 export interface FormDialog {
@@ -47,6 +47,10 @@ export const actionLabels: Readonly<Record<DialogAction, string>> = {
 
 export function submissionDialog(state: NewApplicationState, applicant: { name: string; surname: string }, tenant: string | null): FormDialog | null {
   const actions: DialogAction[] = ['newApplication', 'home'];
+  if (state.result === SubmitResult.refused) {
+    const body = refusalTexts.body('application', state.reason);
+    return { kind: 'refused', tone: 'danger', title: refusalTexts.title, applicationNumber: null, body, actions };
+  }
   if (state.result !== null) {
     const receipt = state.result === SubmitResult.sentNow ? state.receipt : null;
     const title = state.result === SubmitResult.sentNow ? dialogTexts.receivedTitle : dialogTexts.savedTitle;
@@ -127,6 +131,12 @@ export class NewApplicationPage extends StateController<NewApplicationPageState>
   /** The page is on screen: the autosave starts. */
   shown(): void {
     this.autosave?.start();
+  }
+
+  /** Out of sight (the app switcher, the screen off) the browser may be dropped: save now, as on close. */
+  hidden(): Promise<void> {
+    if (this.closed || !this.autosave) return Promise.resolve();
+    return this.autosave.step();
   }
 
   private showDialog(dialog: FormDialog | null): void {

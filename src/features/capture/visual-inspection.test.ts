@@ -9,7 +9,15 @@ import type { AppNavigator } from '../../core/routing/app-navigator';
 import { FixtureServer, type FixtureReply } from '../../core/testing/fixture-server';
 import { createTestContainer } from '../../core/testing/test-container';
 import { SubmitResult } from './new-application-controller';
-import { InspectionForm, inspectionLabel, inspectionPayload, inspectionTexts, VisualInspectionController } from './visual-inspection';
+import {
+  InspectionForm,
+  inspectionDialog,
+  inspectionLabel,
+  inspectionPayload,
+  inspectionTexts,
+  VisualInspectionController,
+  VisualInspectionState,
+} from './visual-inspection';
 import { searchRows, VisualInspectionListController } from './visual-inspection-list';
 
 const pending = (n: number, extra: Record<string, unknown> = {}) => ({
@@ -166,7 +174,8 @@ describe('the inspection', () => {
     const controller = new VisualInspectionController({
       enqueue: async (...args: unknown[]) => {
         enqueued.push(args);
-        return { outcome: await outcome(), item: null as never, receipt: null };
+        const result = await outcome();
+        return { outcome: result, item: null as never, receipt: null, reason: result === EnqueueOutcome.refused ? "The application doesn't exist." : null };
       },
     } as never);
     return { controller, list: list(), enqueued };
@@ -203,12 +212,43 @@ describe('the inspection', () => {
     expect(controller.state).toMatchObject({ result: null, error: 'No space left on device' });
     expect(f.controller('rentalDescription').text).toBe('Kept');
   });
+
+  it('a refusal on the hand-off is refused with its reason, cleared by the next submission', async () => {
+    let outcome = EnqueueOutcome.refused;
+    const { controller, list } = await controllerWith([pending(1)], async () => outcome);
+    await controller.open(0, list, router);
+    const form = new InspectionForm(async () => null).form;
+    await controller.submitInspection(form);
+    expect(controller.state).toMatchObject({ result: SubmitResult.refused, reason: "The application doesn't exist.", error: null });
+    outcome = EnqueueOutcome.queued;
+    await controller.submitInspection(form);
+    expect(controller.state).toMatchObject({ result: SubmitResult.queued, reason: null });
+  });
+
+  it.each<[string, VisualInspectionState, ReturnType<typeof inspectionDialog>]>([
+    ['sent', new VisualInspectionState(null, false, null, SubmitResult.sentNow), { tone: 'tick', title: 'Visual Inspection Submitted', body: inspectionTexts.sentBody, leaves: true }],
+    ['queued', new VisualInspectionState(null, false, null, SubmitResult.queued), { tone: 'tick', title: 'Saved on this phone', body: inspectionTexts.queuedBody, leaves: true }],
+    [
+      'refused',
+      new VisualInspectionState(null, false, null, SubmitResult.refused, "The application doesn't exist."),
+      {
+        tone: 'failure',
+        title: 'Refused by server',
+        body: "The server did not accept this inspection: The application doesn't exist. It is kept on this phone in Transmission Centre, on the Home screen.",
+        leaves: true,
+      },
+    ],
+    ['failed', new VisualInspectionState(null, false, 'No space'), { tone: 'failure', title: 'Failed to submit visual inspection', body: inspectionTexts.failedBody, leaves: false }],
+    ['nothing yet', new VisualInspectionState(), null],
+  ])('after a submission that was %s, the dialog', (_, state, dialog) => {
+    expect(inspectionDialog(state)).toEqual(dialog);
+  });
 });
 
 describe('a list that was never loaded', () => {
   it('is loaded by the first opening, which then shows its first row', async () => {
     const { list } = await setup(() => ({ json: [pending(4), pending(9)] }));
-    const controller = new VisualInspectionController({ enqueue: async () => ({ outcome: EnqueueOutcome.sentNow, item: null as never, receipt: null }) });
+    const controller = new VisualInspectionController({ enqueue: async () => ({ outcome: EnqueueOutcome.sentNow, item: null as never, receipt: null, reason: null }) });
     expect(await controller.open(0, list(), router)).toBe(true);
     expect(controller.state.currentApplication?.uuId).toBe('uu-9');
   });

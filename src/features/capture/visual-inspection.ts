@@ -4,12 +4,12 @@ import type { IndigentApplication } from '../../core/models/indigent-application
 import type { JsonMap } from '../../core/models/json-reader';
 import { BooleanString } from '../../core/models/value-lists';
 import { outboxControllerProvider, type OutboxController } from '../../core/outbox/outbox-controller';
-import { EnqueueOutcome, OutboxKind } from '../../core/outbox/outbox-types';
+import { OutboxKind } from '../../core/outbox/outbox-types';
 import type { AppNavigator } from '../../core/routing/app-navigator';
 import { errorText } from '../../core/util/errors';
 import { provider } from '../../core/util/provider';
 import { StateController } from '../../core/util/state-controller';
-import { SubmitResult } from './new-application-controller';
+import { refusalTexts, SubmitResult, submitResultFor } from './new-application-controller';
 import type { VisualInspectionListController } from './visual-inspection-list';
 
 export const inspectionTexts = {
@@ -28,6 +28,7 @@ export interface VisualInspectionStateChanges {
   isLoading?: boolean | null;
   error?: string | null;
   result?: SubmitResult | null;
+  reason?: string | null;
 }
 
 export class VisualInspectionState {
@@ -36,11 +37,13 @@ export class VisualInspectionState {
     readonly isLoading = false,
     readonly error: string | null = null,
     readonly result: SubmitResult | null = null,
+    /** The server's reason, when the result is `refused`. */
+    readonly reason: string | null = null,
   ) {}
 
   /**
-   * A null `currentApplication` or `isLoading` keeps the field; for `error` and `result` an absent
-   * key keeps it and a given null clears it.
+   * A null `currentApplication` or `isLoading` keeps the field; for `error`, `result` and `reason`
+   * an absent key keeps it and a given null clears it.
    */
   copyWith(c: VisualInspectionStateChanges): VisualInspectionState {
     return new VisualInspectionState(
@@ -48,8 +51,30 @@ export class VisualInspectionState {
       c.isLoading ?? this.isLoading,
       'error' in c ? (c.error ?? null) : this.error,
       'result' in c ? (c.result ?? null) : this.result,
+      'reason' in c ? (c.reason ?? null) : this.reason,
     );
   }
+}
+
+export interface InspectionDialog {
+  readonly tone: 'tick' | 'failure';
+  readonly title: string;
+  readonly body: string;
+  /** "Done" returns to the pending list: the inspection belongs to the outbox now. */
+  readonly leaves: boolean;
+}
+
+const resultDialogs: Readonly<Record<SubmitResult, (s: VisualInspectionState) => InspectionDialog>> = {
+  [SubmitResult.sentNow]: () => ({ tone: 'tick', title: inspectionTexts.sentTitle, body: inspectionTexts.sentBody, leaves: true }),
+  [SubmitResult.queued]: () => ({ tone: 'tick', title: inspectionTexts.queuedTitle, body: inspectionTexts.queuedBody, leaves: true }),
+  [SubmitResult.refused]: (s) => ({ tone: 'failure', title: refusalTexts.title, body: refusalTexts.body('inspection', s.reason), leaves: true }),
+};
+
+/** The dialog after a submission: its result, else its failure, else none. */
+export function inspectionDialog(state: VisualInspectionState): InspectionDialog | null {
+  if (state.result !== null) return resultDialogs[state.result](state);
+  if (state.error !== null) return { tone: 'failure', title: inspectionTexts.failedTitle, body: inspectionTexts.failedBody, leaves: false };
+  return null;
 }
 
 /** "Inspection: " and the applicant's name; "Site inspection" when there is none. */
@@ -87,18 +112,16 @@ export class VisualInspectionController extends StateController<VisualInspection
   }
 
   async submitInspection(form: MyFormValidator): Promise<void> {
-    this.setState(this.state.copyWith({ isLoading: true, error: null, result: null }));
+    this.setState(this.state.copyWith({ isLoading: true, error: null, result: null, reason: null }));
     const application = this.state.currentApplication;
     if (!application) {
       this.setState(this.state.copyWith({ isLoading: false, error: inspectionTexts.notFound }));
       return;
     }
     try {
-      const { outcome } = await this.outbox.enqueue(OutboxKind.inspection, inspectionLabel(application), inspectionPayload(application, form));
+      const { outcome, reason } = await this.outbox.enqueue(OutboxKind.inspection, inspectionLabel(application), inspectionPayload(application, form));
       form.resetForm();
-      this.setState(
-        this.state.copyWith({ isLoading: false, result: outcome === EnqueueOutcome.sentNow ? SubmitResult.sentNow : SubmitResult.queued }),
-      );
+      this.setState(this.state.copyWith({ isLoading: false, result: submitResultFor[outcome], reason }));
     } catch (error) {
       this.setState(this.state.copyWith({ isLoading: false, error: errorText(error) }));
     }
