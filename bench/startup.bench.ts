@@ -31,7 +31,7 @@ const FIELD = 'input[aria-label="Email Address"]';
 const FLOOR_TITLE = 'floor: React and MUI, one field, one button';
 const RUNS: Array<{ name: string; conditions: Conditions; warmup: number; runs: number; aim?: number }> = [
   { name: 'full speed', conditions: { cpu: 1 }, warmup: 2, runs: 12, aim: 1.3 },
-  { name: '4x CPU slowdown', conditions: { cpu: 4 }, warmup: 1, runs: 8, aim: 1.3 },
+  { name: '4x CPU slowdown', conditions: { cpu: 4 }, warmup: 1, runs: 12, aim: 1.3 },
   { name: 'a 150 ms, 1.6 Mbit/s line', conditions: { cpu: 1, line: { latencyMs: 150, bytesPerSecond: 200_000 } }, warmup: 1, runs: 5 },
 ];
 
