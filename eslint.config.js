@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -13,6 +15,23 @@ const domGlobals = [
   'window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'indexedDB',
   'requestAnimationFrame', 'XMLHttpRequest', 'HTMLElement', 'Element', 'Image', 'FileReader', 'alert',
 ].map((name) => ({ name, message: 'framework-free code takes the page through what is injected into it' }));
+
+const repo = fileURLToPath(new URL('.', import.meta.url));
+
+// Each area reaches its own files, at any depth, and never another area's: what two share lives in core or ui.
+const areaZones = readdirSync(new URL('src/features/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map(({ name }) => ({
+    target: `src/features/${name}`,
+    from: 'src/features',
+    except: [`./${name}`],
+    message: 'one area never imports another: share through core (logic) or ui (views)',
+  }));
+
+const importSettings = {
+  'import-x/resolver': { typescript: { project: 'tsconfig.json' }, node: true },
+  'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+};
 
 const frameworkImports = ['react', 'react-dom', 'react-dom/*', 'react/*', '@mui/*', 'react-router', 'lucide-react', '@emotion/*'];
 
@@ -43,7 +62,12 @@ export default tseslint.config(
   },
   {
     files: ['src/features/**'],
-    rules: restrict(['**/app/**'], 'features import no app'),
+    plugins: { 'import-x': importX },
+    settings: importSettings,
+    rules: {
+      ...restrict(['**/app/**'], 'features import no app'),
+      'import-x/no-restricted-paths': ['error', { basePath: repo, zones: areaZones }],
+    },
   },
   {
     files: ['src/core/**'],
@@ -63,14 +87,17 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...domGlobals],
     },
   },
+  // The stand-in takes the client's rules through one module, so what it shares with the app is seen in one place.
+  {
+    files: ['server/**'],
+    ignores: ['server/client-rules.ts'],
+    rules: restrict(['**/src/**'], 'the stand-in reaches client code only through server/client-rules.ts'),
+  },
   // No import loops anywhere in the app, the stand-in or the tests.
   {
     files: ['src/**', 'server/**', 'e2e/**', 'bench/**'],
     plugins: { 'import-x': importX },
-    settings: {
-      'import-x/resolver': { typescript: { project: 'tsconfig.json' }, node: true },
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-    },
+    settings: importSettings,
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
 );

@@ -1,4 +1,5 @@
 import zlib from 'node:zlib';
+import { unzipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestServer } from './test-setup.ts';
 import { HOSTS, PASSWORDS, applicationPayload } from './test-support.ts';
@@ -119,6 +120,15 @@ describe('the register', () => {
     const packed = zip.subarray(30 + nameLength, 30 + nameLength + zip.readUInt32LE(18));
     const csv = zlib.inflateRawSync(packed).toString();
     expect(csv.split('\r\n').filter(Boolean)).toHaveLength(61);
+  });
+
+  it('reads back as its three spreadsheets, each with its heading row', async () => {
+    const files = unzipSync((await asAdmin({ url: '/api/Municipality/1/export' })).rawPayload);
+    const firstLine = (name: string) => Buffer.from(files[name]).toString('utf8').split('\r\n')[0];
+    expect(Object.keys(files)).toEqual(['applications.csv', 'households.csv', 'audit-trail.csv']);
+    expect(firstLine('applications.csv')).toMatch(/^id,uuId,applicationNumber,status,created,/);
+    expect(firstLine('households.csv')).toBe('applicationId,occupantId,occupantInitials,occupantSurname,occupantEmploymentStatus,occupantGrossMonthlyIncome,occupantSourceOfIncome');
+    expect(firstLine('audit-trail.csv')).toBe('applicationId,name,action,role,timestamp');
   });
 
   it('writes a captured formula as text, not as a formula', async () => {

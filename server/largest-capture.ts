@@ -1,11 +1,10 @@
 /*
  * The fullest capture and inspection the phone's forms build, for the tests that hold the stand-in
  * to them. What the forms decide (photo budgets, which fields are digits, their lengths) is read
- * from the client's own code here, and only here.
+ * from the client's own code (through `client-rules.ts`) here, and only here.
  */
-import { applicantPhotoLimits, documentPhotoLimits } from '../src/core/photos/photo-compression.ts';
-import { applicantFields, financialFields, occupantFields, servicesFields, type FieldSpec } from '../src/features/capture/application-form-fields.ts';
 import { CAPTURE_BOUNDS } from './application-record.ts';
+import { applicantFields, applicantPhotoLimits, documentPhotoLimits, financialFields, occupantFields, servicesFields, type FieldSpec } from './client-rules.ts';
 import { makeSaIdNumber } from './sa-id.ts';
 import { applicationPayload } from './test-support.ts';
 

@@ -1,6 +1,6 @@
-import { luhnCheckDigit } from '../src/core/forms/sa-id-number.ts';
+import { luhnCheckDigit } from './client-rules.ts';
 
-export { isValidSaIdNumber as isSaIdNumber } from '../src/core/forms/sa-id-number.ts';
+export { isValidSaIdNumber as isSaIdNumber } from './client-rules.ts';
 
 /** A South African identity number: YYMMDD, sequence (5000+ male), citizenship 0, 8, Luhn digit. */
 export function makeSaIdNumber(birth: Date, male: boolean, sequence: number): string {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { extractError } from '../src/features/workflow/workflow-service.ts';
+import { extractError } from './client-rules.ts';
 import { useTestServer } from './test-setup.ts';
 import { SEED_WORKFLOW } from './seed-workflows.ts';
 import { HOSTS, applicationPayload, withDatabaseFile } from './test-support.ts';

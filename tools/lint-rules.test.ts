@@ -8,10 +8,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 // A folder of its own in each layer, so the repo's config applies as it does to real code.
 const probe = `lint-probe-${randomBytes(6).toString('hex')}`;
-const folders = [path.join('src', 'features', probe), path.join('src', 'core', probe)];
+const otherProbe = `${probe}-other`;
+const folders = [path.join('src', 'features', probe), path.join('src', 'features', otherProbe), path.join('src', 'core', probe), path.join('server', probe)];
 
 const area = (name: string) => path.join('src', 'features', probe, name);
+const otherArea = (name: string) => path.join('src', 'features', otherProbe, name);
 const core = (name: string) => path.join('src', 'core', probe, name);
+const server = (name: string) => path.join('server', probe, name);
 
 const cleanLogic = [
   "import { StateController } from '../../core/util/state-controller';",
@@ -30,12 +33,22 @@ const sources: Record<string, string> = {
   [area('uses-mui.ts')]: "import { Button } from '@mui/material';\nexport const ProbeButton = Button;\n",
   [area('uses-dom.ts')]: 'export const title = (): string => document.title;\n',
   [area('clean.ts')]: cleanLogic,
+  [area('uses-other-area.ts')]: `import { shared } from '../${otherProbe}/shared';\nexport const mine = shared + 1;\n`,
+  // A page's folder: the rules hold at any depth; its area's root and other pages are its own.
+  [area('page/uses-react.ts')]: "import { useState } from 'react';\nexport const probeHook = useState;\n",
+  [area('page/uses-dom.ts')]: 'export const title = (): string => document.title;\n',
+  [area('page/uses-other-area.ts')]: `import { shared } from '../../${otherProbe}/shared';\nexport const mine = shared + 1;\n`,
+  [area('page/clean.ts')]: cleanLogic.replace('../../core/', '../../../core/'),
+  [area('other-page/own-area.ts')]: "import { ProbeController } from '../clean';\nimport { mine } from '../page/uses-other-area';\nexport const both = [ProbeController, mine];\n",
+  [otherArea('shared.ts')]: 'export const shared = 1;\n',
   // An area's screens may use React and the page: the rules are for its logic files only.
   [area('ProbeScreen.tsx')]: "import { useState } from 'react';\nexport function ProbeScreen() {\n  const [n] = useState(window.innerWidth);\n  return <p>{n}</p>;\n}\n",
   [core('uses-react.ts')]: "import { useState } from 'react';\nexport const probeHook = useState;\n",
   [core('uses-mui.ts')]: "import { Button } from '@mui/material';\nexport const ProbeButton = Button;\n",
   [core('uses-dom.ts')]: 'export const here = (): string => window.location.href;\n',
   [core('clean.ts')]: cleanLogic.replace('../../core/util/', '../util/'),
+  [server('uses-client.ts')]: "import { isValidSaIdNumber } from '../../src/core/forms/sa-id-number.ts';\nexport const valid = isValidSaIdNumber;\n",
+  [server('through-client-rules.ts')]: "import { isValidSaIdNumber } from '../client-rules.ts';\nexport const valid = isValidSaIdNumber;\n",
 };
 
 const cases: [string, string, string[]][] = [
@@ -45,19 +58,29 @@ const cases: [string, string, string[]][] = [
   ["MUI in an area's logic", area('uses-mui.ts'), ['no-restricted-imports']],
   ["a DOM global in an area's logic", area('uses-dom.ts'), ['no-restricted-globals']],
   ['clean area logic', area('clean.ts'), []],
+  ["another area's file, from an area's root", area('uses-other-area.ts'), ['import-x/no-restricted-paths']],
+  ["react in a page folder's logic", area('page/uses-react.ts'), ['no-restricted-imports']],
+  ["a DOM global in a page folder's logic", area('page/uses-dom.ts'), ['no-restricted-globals']],
+  ["another area's file, from a page folder", area('page/uses-other-area.ts'), ['import-x/no-restricted-paths']],
+  ['clean logic in a page folder', area('page/clean.ts'), []],
+  ["a page folder importing its area's root and another page", area('other-page/own-area.ts'), []],
   ["React and the page in an area's screen", area('ProbeScreen.tsx'), []],
   ['react in core', core('uses-react.ts'), ['no-restricted-imports']],
   ['MUI in core', core('uses-mui.ts'), ['no-restricted-imports']],
   ['a DOM global in core', core('uses-dom.ts'), ['no-restricted-globals']],
   ['clean core code', core('clean.ts'), []],
+  ['client code in the stand-in, past its one module', server('uses-client.ts'), ['no-restricted-imports']],
+  ['client code in the stand-in, through its one module', server('through-client-rules.ts'), []],
 ];
 
 const found = new Map<string, ESLint.LintResult>();
 
 beforeAll(async () => {
   try {
-    for (const folder of folders) mkdirSync(path.join(repo, folder), { recursive: true });
-    for (const [file, text] of Object.entries(sources)) writeFileSync(path.join(repo, file), text);
+    for (const [file, text] of Object.entries(sources)) {
+      mkdirSync(path.dirname(path.join(repo, file)), { recursive: true });
+      writeFileSync(path.join(repo, file), text);
+    }
     const eslint = new ESLint({ cwd: repo });
     for (const result of await eslint.lintFiles(Object.keys(sources))) {
       found.set(path.relative(repo, result.filePath), result);

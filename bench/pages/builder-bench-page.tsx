@@ -3,10 +3,10 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
-import { WorkflowBuilderController } from '../../src/features/workflow/builder-controller';
-import { addNode, connectTo, emptyGraph, startConnection, tapCanvas, type BuilderGraph } from '../../src/features/workflow/builder-graph';
-import { NodeType } from '../../src/features/workflow/node-type';
-import { BuilderView } from '../../src/features/workflow/WorkflowBuilderScreen';
+import { WorkflowBuilderController } from '../../src/features/workflow/builder/builder-controller';
+import { addNode, connectTo, emptyGraph, startConnection, tapCanvas, type BuilderGraph } from '../../src/features/workflow/builder/builder-graph';
+import { NodeType } from '../../src/features/workflow/builder/node-type';
+import { BuilderView } from '../../src/features/workflow/builder/BuilderView';
 import { FixedAppHost } from '../../src/platform/app-host';
 import { AppStyle, AppTheme } from '../../src/ui/theme';
 

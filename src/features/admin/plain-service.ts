@@ -1,4 +1,5 @@
 import { PLAIN_SESSION_HEADER, type PlainHttpClient, type PlainHttpReply, type PlainHttpRequest } from '../../core/api/plain-http';
+import { JsonShapeError } from '../../core/models/json-reader';
 
 /** Where a plain-client service sends, fixed when its screen opens. */
 export interface PlainServiceTarget {
@@ -39,4 +40,9 @@ export function tryDecode(body: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+export function readList<T>(value: unknown, read: (element: unknown) => T): T[] {
+  if (!Array.isArray(value)) throw new JsonShapeError('reply', 'a list', value);
+  return value.map(read);
 }

@@ -1,7 +1,6 @@
 import { StateController } from '../../core/util/state-controller';
 import type { ArgbColor } from '../../ui/theme/colors';
-import type { Confirmation, DefinitionsScreenDialogs } from './definitions-controller';
-import type { InstanceScreenDialogs } from './instance-controller';
+import type { Confirmation, DefinitionsScreenDialogs, InstanceScreenDialogs } from './page-dialogs';
 
 export interface DialogHostState {
   readonly confirm: Confirmation | null;
