@@ -31,7 +31,7 @@ const FIELD = 'input[aria-label="Email Address"]';
 const FLOOR_TITLE = 'floor: React and MUI, one field, one button';
 const RUNS: Array<{ name: string; conditions: Conditions; warmup: number; runs: number; aim?: number }> = [
   { name: 'full speed', conditions: { cpu: 1 }, warmup: 2, runs: 12, aim: 1.3 },
-  { name: '4x CPU slowdown', conditions: { cpu: 4 }, warmup: 1, runs: 8, aim: 1.3 },
+  { name: '4x CPU slowdown', conditions: { cpu: 4 }, warmup: 1, runs: 12, aim: 1.3 },
   { name: 'a 150 ms, 1.6 Mbit/s line', conditions: { cpu: 1, line: { latencyMs: 150, bytesPerSecond: 200_000 } }, warmup: 1, runs: 5 },
 ];
 
@@ -135,10 +135,15 @@ function precacheFigures(appDir: string): void {
   const files = [...worker.matchAll(/"(\/[^"]+)"/g)].map((m) => m[1]).filter((f) => existsSync(join(appDir, f)));
   const kb = (list: string[]) => list.reduce((n, f) => n + statSync(join(appDir, f)).size, 0) / 1024;
   const fonts = files.filter((f) => /\.woff2?$/.test(f));
-  const weights = [...new Set(fonts.map((f) => /-(\d00)-/.exec(f)?.[1]).filter(Boolean))].sort().join(', ');
-  console.log(`app-shell worker precache: ${files.length} files, ${kb(files).toFixed(0)} KB; of them fonts ${fonts.length} files, ${kb(fonts).toFixed(0)} KB (weights ${weights})`);
-  check('the worker precaches the build (index page, scripts, fonts)', files.includes('/index.html') && files.some((f) => f.endsWith('.js')));
+  const listed = (pattern: RegExp) => [...new Set(fonts.map((f) => pattern.exec(f)?.[1]).filter(Boolean))].sort().join(', ');
+  const weights = listed(/-(\d00)-/);
+  const subsets = listed(/poppins-([a-z-]+?)-\d00-/);
+  console.log(`app-shell worker precache: ${files.length} files, ${kb(files).toFixed(0)} KB; of them fonts ${fonts.length} files, ${kb(fonts).toFixed(0)} KB (weights ${weights}; subsets ${subsets})`);
+  check('the worker precaches the build (index page, scripts, fonts)', files.includes('/index.html') && files.some((f) => f.endsWith('.js')) && fonts.length > 0);
   aim('the worker precaches no .woff font (a woff2 browser never asks for one)', !fonts.some((f) => f.endsWith('.woff')), `${fonts.filter((f) => f.endsWith('.woff')).length} files`);
+  // The pages draw English text: Latin, and Latin Extended for names.
+  const undrawn = fonts.filter((f) => !/-latin(-ext)?-\d00-/.test(f));
+  aim('the worker precaches no font of a script the pages do not draw', undrawn.length === 0, `${undrawn.length} files`);
 }
 
 function sizeFigures(appDir: string, chunks: ChunkInfo[], first: Visit): void {

@@ -1,3 +1,5 @@
+// First, so that the secure storage opens while the rest of the code runs.
+import { pageSecureStorage } from './platform/page-secure-storage';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppContainer } from './app/container';
@@ -14,7 +16,7 @@ async function main(): Promise<void> {
   const preferences = await LocalStorage.init();
   AppStyle.initMyStyle();
   const spawnPhotoWorker = () => new Worker(new URL('./app/photo-worker.ts', import.meta.url), { type: 'module' });
-  const platform = createBrowserPlatform(preferences, spawnPhotoWorker);
+  const platform = createBrowserPlatform(preferences, spawnPhotoWorker, pageSecureStorage);
   const container = createAppContainer(platform, loadSettings(undefined, window.location.host));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

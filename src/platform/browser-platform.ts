@@ -9,13 +9,16 @@ import { BrowserLauncher } from './launcher';
 import { WebPhotoWorker } from './photo-worker';
 import type { Preferences } from './preferences';
 import { CryptoRandom } from './random';
-import { BrowserSecureStorage } from './secure-storage.browser';
 import type { Platform } from './platform';
+import type { SecureStorage } from './secure-storage';
 
-/** `spawnPhotoWorker` starts the compression worker's script (its address is known to the build). */
-export function createBrowserPlatform(preferences: Preferences, spawnPhotoWorker: () => Worker): Platform {
+/**
+ * `spawnPhotoWorker` starts the compression worker's script (its address is known to the build);
+ * `secureStorage` is the page's, opened as the page loads.
+ */
+export function createBrowserPlatform(preferences: Preferences, spawnPhotoWorker: () => Worker, secureStorage: SecureStorage): Platform {
   return {
-    secureStorage: new BrowserSecureStorage(),
+    secureStorage,
     preferences,
     clock: new SystemClock(),
     random: new CryptoRandom(),

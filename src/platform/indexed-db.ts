@@ -7,7 +7,8 @@ export class IdbStore {
     private readonly storeName: string,
   ) {}
 
-  private open(): Promise<IDBDatabase> {
+  /** Opens the database once; every call after the first shares that opening. */
+  open(): Promise<IDBDatabase> {
     if (!this.db) {
       this.db = new Promise((resolve, reject) => {
         const request = indexedDB.open(this.dbName, 1);

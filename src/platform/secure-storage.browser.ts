@@ -17,6 +17,11 @@ export class BrowserSecureStorage implements SecureStorage {
   private readonly store = new IdbStore('secure-storage', 'values');
   private key: Promise<CryptoKey> | null = null;
 
+  /** Starts opening the database ahead of the first read; a failure shows at that read. */
+  open(): void {
+    this.store.open().catch(() => undefined);
+  }
+
   private wrappingKey(): Promise<CryptoKey> {
     if (!this.key) {
       this.key = (async () => {

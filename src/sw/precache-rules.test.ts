@@ -25,9 +25,25 @@ describe('the app-shell worker', () => {
     expect(planRequest(request, precached)).toBe(plan);
   });
 
-  it('precaches the build but its source maps and the .woff twins of the woff2 fonts', () => {
-    const build = ['index.html', 'assets/index-abc.js', 'assets/index-abc.js.map', 'assets/poppins-latin-400-normal-x.woff2', 'assets/poppins-latin-400-normal-y.woff'];
-    expect(precachedFiles(build)).toEqual(['/assets/index-abc.js', '/assets/poppins-latin-400-normal-x.woff2', '/index.html']);
+  it('precaches the build but its source maps and the fonts no page draws', () => {
+    const build = [
+      'index.html',
+      'assets/index-abc.js',
+      'assets/index-abc.js.map',
+      'assets/poppins-latin-400-normal-x.woff2',
+      'assets/poppins-latin-ext-800-normal-x.woff2',
+      // the .woff twins, which a woff2 browser never asks for
+      'assets/poppins-latin-400-normal-y.woff',
+      'assets/poppins-latin-ext-800-normal-y.woff',
+      // a script no page draws
+      'assets/poppins-devanagari-400-normal-z.woff2',
+    ];
+    expect(precachedFiles(build)).toEqual([
+      '/assets/index-abc.js',
+      '/assets/poppins-latin-400-normal-x.woff2',
+      '/assets/poppins-latin-ext-800-normal-x.woff2',
+      '/index.html',
+    ]);
   });
 
   it('keeps the current build and the one before it, and nothing else of its own', () => {

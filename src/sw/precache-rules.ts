@@ -11,13 +11,19 @@ const NETWORK_ONLY = /^\/(api|Api|Auth|__test|health|app-version\.json|download\
 /** Where the build puts its hashed files. */
 export const BUILD_FILES = '/assets/';
 
+const FONT = /\.(woff2?|ttf|otf)$/;
+// The fonts kept: woff2 faces (every browser that runs the app reads woff2) of the subsets the
+// pages draw, Poppins' Latin and Latin Extended.
+const DRAWN_FONT = /-latin(-ext)?-\d00-(normal|italic)-[^/]*\.woff2$/;
+
 /**
- * The files of a build the worker caches at install, as its paths: not the source maps, nor the
- * .woff twins of the .woff2 fonts, which a browser that reads woff2 never asks for.
+ * The files of a build the worker caches at install, as its paths: not the source maps, nor any
+ * font but the woff2 faces of the scripts the pages draw (a woff2 browser never asks for the .woff
+ * twins, and no page draws the other subsets).
  */
 export function precachedFiles(buildFiles: readonly string[]): string[] {
   return buildFiles
-    .filter((name) => !name.endsWith('.map') && !name.endsWith('.woff'))
+    .filter((name) => !name.endsWith('.map') && (!FONT.test(name) || DRAWN_FONT.test(name)))
     .map((name) => `/${name}`)
     .sort();
 }

@@ -8,6 +8,7 @@ import { appTenantHostProvider } from '../../core/tenant/app-host-provider';
 import { provider, type Container } from '../../core/util/provider';
 import { versionGateProvider } from '../../core/version/version-gate-controller';
 import { pathProvider } from '../../ui/shell/path-provider';
+import { afterFrame } from './after-frame';
 import { RedirectLimitError } from './RouteErrorPage';
 import { buildRouteTable } from './route-table';
 
@@ -18,14 +19,6 @@ export interface AppRouterOptions {
   createRouter?: (routes: RouteObject[]) => AppRouter;
   /** Replaces the access rules (tests of the redirect limit). */
   redirect?: (input: RedirectInput) => string | null;
-}
-
-function afterFrame(work: () => void): void {
-  if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') {
-    requestAnimationFrame(() => setTimeout(work, 0));
-  } else {
-    setTimeout(work, 0);
-  }
 }
 
 /** The one router of the run; its redirect re-runs on every change of the session or the version verdict. */

@@ -1,6 +1,5 @@
 import { matchRoutes, type RouteObject } from 'react-router';
 import { canonicalPath } from '../../core/routing/route-guard';
-import { paths, publicPaths } from '../../core/routing/route-paths';
 import { buildRouteTable } from './route-table';
 
 /** Fetches the chunks of every lazy route on the way to a path; nothing is drawn. */
@@ -11,13 +10,10 @@ function fetchChunks(routes: RouteObject[], pathname: string): void {
 }
 
 /**
- * Asks for the screens the router is about to need while the stored user is being restored:
- * the one at the address, and the sign-in page, where a signed-out user is sent from any page
- * that is not public. The router, built after the restore, finds their code already fetched.
+ * Asks for the screen at the address while the stored user is being restored, so that the
+ * router, built after the restore, finds its code already fetched. (The sign-in page, where a
+ * signed-out user is sent, is in the entry.)
  */
 export function preloadStartScreens(pathname: string): void {
-  const routes = buildRouteTable(() => null);
-  const path = canonicalPath(pathname);
-  fetchChunks(routes, path);
-  if (!publicPaths.has(path)) fetchChunks(routes, paths.login);
+  fetchChunks(buildRouteTable(() => null), canonicalPath(pathname));
 }

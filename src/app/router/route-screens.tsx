@@ -3,11 +3,21 @@ import { useLocation, useParams, type RouteObject } from 'react-router';
 import type { ScreenKey } from '../../core/routing/route-list';
 import { parseRowIndex } from '../../core/routing/route-params';
 import type { Container } from '../../core/util/provider';
+import { LoginScreen } from '../../features/auth/LoginScreen';
 import { useContainer } from '../../ui/container-context';
+import { AuthLayout } from '../../ui/shell/AuthLayout';
 import { Fresh } from './Fresh';
 import { RouteErrorPage } from './RouteErrorPage';
 
 type LazyRoute = Pick<RouteObject, 'lazy'>;
+
+/**
+ * A screen built into the entry, with its shell: the sign-in page, where every start without a
+ * stored user lands, is drawn without waiting for a further file.
+ */
+function startScreen(Screen: ComponentType): Pick<RouteObject, 'Component'> {
+  return { Component: () => <Fresh Screen={Screen} props={{}} /> };
+}
 
 /** A screen loaded as its own chunk the first time its route is entered. */
 function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyRoute {
@@ -59,7 +69,7 @@ export const screens = {
   signupPending: lazyScreen(() => import('../../features/signup/PendingApprovalScreen'), (m) => m.PendingApprovalScreen),
   updateRequired: lazyScreen(() => import('../../features/gates/UpdateRequiredScreen'), (m) => m.UpdateRequiredScreen),
 
-  login: lazyScreen(() => import('../../features/auth/LoginScreen'), (m) => m.LoginScreen),
+  login: startScreen(LoginScreen),
   forgotPassword: lazyScreen(() => import('../../features/auth/ForgotPasswordScreen'), (m) => m.ForgotPasswordScreen),
 
   home: lazyScreen(() => import('../../features/capture/home/HomeScreen'), (m) => m.HomeScreen),
@@ -88,6 +98,6 @@ export const screens = {
 } satisfies Record<ScreenKey, LazyRoute | Pick<RouteObject, 'Component'>>;
 
 export const shells = {
-  auth: { lazy: async () => ({ Component: (await import('../../ui/shell/AuthLayout')).AuthLayout }) },
+  auth: { Component: AuthLayout },
   signedIn: { lazy: async () => ({ Component: (await import('../../ui/shell/Layout')).Layout }) },
-} satisfies Record<string, LazyRoute>;
+} satisfies Record<string, LazyRoute | Pick<RouteObject, 'Component'>>;

@@ -1,8 +1,26 @@
-import type { LoaderFunction, RouteObject } from 'react-router';
+import { useEffect, type ReactNode } from 'react';
+import { Outlet, type LoaderFunction, type RouteObject } from 'react-router';
 import { FullScreenLayout } from '../../ui/shell/FullScreenLayout';
+import { useRead } from '../../ui/container-context';
+import { firstScreenProvider } from './first-screen';
 import { RouteErrorPage } from './RouteErrorPage';
 import { routeList, type RouteDeclaration, type RouteShell, type ScreenKey } from '../../core/routing/route-list';
 import { screens, shells } from './route-screens';
+
+/** Tells the start-up when the routed tree was first put on the page. */
+function Shown({ children }: { children: ReactNode }) {
+  const firstScreen = useRead(firstScreenProvider);
+  useEffect(() => firstScreen.shown(), [firstScreen]);
+  return children;
+}
+
+function Root() {
+  return (
+    <Shown>
+      <Outlet />
+    </Shown>
+  );
+}
 
 function BlankPage() {
   return <div style={{ position: 'fixed', inset: 0, background: '#FFFFFF' }} />;
@@ -25,15 +43,18 @@ export function buildRouteTable(guard: LoaderFunction): RouteObject[] {
   return [
     {
       id: 'root',
+      Component: Root,
       loader: guard,
       // The redirect must see every navigation, not only those that change this route's params.
       shouldRevalidate: () => true,
       HydrateFallback: BlankPage,
       // A failure replaces every shell, so the error page brings its own frame.
       errorElement: (
-        <FullScreenLayout>
-          <RouteErrorPage />
-        </FullScreenLayout>
+        <Shown>
+          <FullScreenLayout>
+            <RouteErrorPage />
+          </FullScreenLayout>
+        </Shown>
       ),
       children: [
         {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { APP_LOGO } from './app-logo';
+import { AppLogo } from './AppLogo';
 import { useTenantBranding } from './shell-sources';
 import { tenantLogoAddress } from './tenant-brand';
 
@@ -12,7 +12,7 @@ export function TenantLogo({ size }: { size: number }) {
   const box = { width: size, height: size, display: 'block', objectFit: 'contain' as const };
   return (
     <span style={{ position: 'relative', width: size, height: size, display: 'inline-block', flex: 'none' }}>
-      {(!showTenant || loaded !== address) && <img src={APP_LOGO} alt="Tessavon" style={box} />}
+      {(!showTenant || loaded !== address) && <AppLogo style={box} />}
       {showTenant && (
         <img
           key={address}

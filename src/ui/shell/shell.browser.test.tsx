@@ -249,7 +249,7 @@ describe('status icon and tenant brand', () => {
     );
     expect(document.querySelector('[data-testid="tenant-wordmark"]')!.textContent).toBe('Vrelanda Local Municipality');
     await expect.poll(() => document.querySelector('img[alt="Logo"]')).toBeNull();
-    expect(document.querySelector('img[alt="Tessavon"]')).not.toBeNull();
+    expect(document.querySelector('svg[role="img"][aria-label="Tessavon"]')).not.toBeNull();
   });
 
   it('shows the product word in black and the scheme blue while the branding loads', async () => {

@@ -11,14 +11,17 @@ interface Mounted {
 
 let mounted: Mounted | null = null;
 
-/** Takes down what the last test drew; every browser test file that renders uses this helper. */
-afterEach(async () => {
+/** Takes down what the last `render` drew (each test's end does it too). */
+export async function unmount(): Promise<void> {
   const last = mounted;
   mounted = null;
   if (!last) return;
   await act(async () => last.root.unmount());
   last.host.remove();
-});
+}
+
+// Every browser test file that renders uses this helper.
+afterEach(unmount);
 
 /** Draws a view into a fresh element on the page (optionally of a given width) and waits for its effects. */
 export async function render(node: ReactNode, options: { width?: number } = {}): Promise<HTMLElement> {
