@@ -47,6 +47,18 @@ async function recoverPassword(page: Page, email: string, newPassword: string): 
   await expect(page).toHaveURL(/\/auth\/login$/);
 }
 
+/** A user added by someone else sets a first password through recovery, in a browser of their own, and signs in. */
+async function firstSignIn(browser: Browser, email: string): Promise<void> {
+  const newcomer = await browser.newContext();
+  const page = await newcomer.newPage();
+  await recoverPassword(page, email, 'First#Pass1');
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill('First#Pass1');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await newcomer.close();
+}
+
 async function openAgents(page: Page): Promise<void> {
   await goInApp(page, '/agents');
   await expect(page.getByRole('table', { name: 'Agents' }).locator('tbody tr').first()).toBeVisible();
@@ -136,14 +148,7 @@ test.describe('adding a user', () => {
     const mails = (await (await page.request.get(`${operator}/__test/emails`)).json()) as { emails: { to: string; subject: string }[] };
     expect(mails.emails.some((m) => m.to === email && m.subject === 'Activate your Tessavon account')).toBe(true);
 
-    const newcomer = await browser.newContext();
-    const agentPage = await newcomer.newPage();
-    await recoverPassword(agentPage, email, 'First#Pass1');
-    await agentPage.getByLabel('Email Address').fill(email);
-    await agentPage.getByLabel('Password', { exact: true }).fill('First#Pass1');
-    await agentPage.getByRole('button', { name: 'Login' }).click();
-    await expect(agentPage).toHaveURL(/\/home$/);
-    await newcomer.close();
+    await firstSignIn(browser, email);
   });
 });
 
@@ -174,14 +179,7 @@ test.describe('adding a user as a global administrator', () => {
     const mails = (await (await page.request.get(`${operator}/__test/emails`)).json()) as { emails: { to: string; body: string }[] };
     expect(mails.emails.find((m) => m.to === email)?.body).toContain(`${vrelanda}/auth/login`);
 
-    const newcomer = await browser.newContext();
-    const agentPage = await newcomer.newPage();
-    await recoverPassword(agentPage, email, 'First#Pass1');
-    await agentPage.getByLabel('Email Address').fill(email);
-    await agentPage.getByLabel('Password', { exact: true }).fill('First#Pass1');
-    await agentPage.getByRole('button', { name: 'Login' }).click();
-    await expect(agentPage).toHaveURL(/\/home$/);
-    await newcomer.close();
+    await firstSignIn(browser, email);
   });
 });
 
