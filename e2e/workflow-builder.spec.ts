@@ -63,6 +63,20 @@ test('a global administrator draws, saves and simulates a workflow', async ({ pa
   const approval = await boxOf(card(page, 'Approval'));
   await dragLink(page, page.getByRole('button', { name: 'Exit of Data Capture' }), approval.x + approval.width + 20, approval.y + approval.height / 2);
   await expect(page.locator('[data-link="node-1:next"]')).toHaveCount(1);
+  // A dragged step takes its link along while it moves, and stays where it was let go.
+  const link = page.locator('[data-link="node-1:next"] path');
+  const start = async () => ((await link.getAttribute('d')) ?? '').split(' ').slice(1, 3).map(Number);
+  const from = { box: await boxOf(card(page, 'Data Capture')), start: await start() };
+  await page.mouse.move(from.box.x + 40, from.box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(from.box.x + 120, from.box.y + 80, { steps: 6 });
+  await expect.poll(start).toEqual([from.start[0]! + 80, from.start[1]! + 40]);
+  await page.mouse.up();
+  const placed = await boxOf(card(page, 'Data Capture'));
+  expect([placed.x - from.box.x, placed.y - from.box.y]).toEqual([80, 40]);
+  expect(await start()).toEqual([from.start[0]! + 80, from.start[1]! + 40]);
+  await expect(page.getByRole('complementary', { name: 'Step properties' })).toContainText('Notification / SMS');
+
   // Two taps: the exit, then the target's input.
   await page.getByRole('button', { name: 'Exit of Approval' }).click();
   await page.getByRole('button', { name: 'Input of Notification / SMS' }).click();

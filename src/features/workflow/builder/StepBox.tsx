@@ -5,11 +5,25 @@ import { memo, useRef } from 'react';
 import { cssAtAlpha } from '../../../ui/theme/colors';
 import type { WorkflowBuilderController } from './builder-controller';
 import { deleteNode, moveNode, tapNode } from './builder-graph';
-import { BOX_WIDTH, clampX, clampY, type Point } from './builder-geometry';
+import { BOX_WIDTH, clampX, clampY, linksAt, type LinkDrawing, type Point } from './builder-geometry';
 import { css, TITLE_BLUE, TypeIcon } from './builder-look';
 import { boxHeight, hasTwoExits, nodeTypeLooks, type WfNode } from './node-type';
 import { lift, press, travel, usePerFrame, type CanvasPointer, type Press } from './pointer-gesture';
 import { Port } from './Port';
+
+/**
+ * Shows a dragged step at `at` without drawing the canvas again: its box moves by its transform
+ * and its links are redrawn in place. React draws the same once the graph takes the place.
+ */
+function showAt(box: HTMLElement, links: readonly LinkDrawing[], at: Point): void {
+  box.style.transform = `translate(${at.x}px, ${at.y}px)`;
+  const layer = box.parentElement;
+  for (const link of links) {
+    const shape = layer?.querySelector(`[data-link="${CSS.escape(link.key)}"]`);
+    shape?.querySelector('path')?.setAttribute('d', link.path);
+    if (link.head) shape?.querySelector('polygon')?.setAttribute('points', link.head);
+  }
+}
 
 type CardProps = { node: WfNode; selected: boolean; controller: WorkflowBuilderController; pointer: CanvasPointer };
 
@@ -37,6 +51,12 @@ const StepCard = memo(function StepCard({
   const h = boxHeight(node.type);
   const drag = useRef<(Press & { at: Point }) | null>(null);
   const frame = usePerFrame();
+  // The graph takes the step's place once, when it is let go.
+  const placeAt = (at: Point) =>
+    controller.change((g) => {
+      const now = g.nodes.get(node.id);
+      return now ? moveNode(g, node.id, at.x - now.x, at.y - now.y) : g;
+    });
   return (
     <>
       <Box
@@ -63,12 +83,8 @@ const StepCard = memo(function StepCard({
           // Clamped after every move, as if each were drawn; only the frame's last place is.
           const at = { x: clampX(p.at.x + dx), y: clampY(p.at.y + dy) };
           p.at = at;
-          frame.run(() =>
-            controller.change((g) => {
-              const now = g.nodes.get(node.id);
-              return now ? moveNode(g, node.id, at.x - now.x, at.y - now.y) : g;
-            }),
-          );
+          const box = e.currentTarget.closest<HTMLElement>('[data-node]');
+          frame.run(() => box && showAt(box, linksAt(controller.state.graph, node.id, at), at));
         }}
         onPointerUp={(e) => {
           const p = drag.current;
@@ -76,11 +92,14 @@ const StepCard = memo(function StepCard({
           frame.flush();
           lift(e.currentTarget, false);
           if (p && !p.moved) controller.change((g) => tapNode(g, node.id));
+          else if (p) placeAt(p.at);
         }}
         onPointerCancel={(e) => {
+          const p = drag.current;
           drag.current = null;
           frame.flush();
           lift(e.currentTarget, false);
+          if (p?.moved) placeAt(p.at);
         }}
         sx={{
           position: 'absolute',

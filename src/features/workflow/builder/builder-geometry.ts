@@ -147,6 +147,24 @@ export function pendingDrawing(graph: LinkSource): LinkDrawing | null {
   return { key: 'pending', path: linkPath(exitPoint(source, graph.linkFromPort), graph.linkEnd), head: null, color: PENDING_LINK_COLOR, pending: true };
 }
 
+/**
+ * The finished links into and out of one step as they are drawn with the step at `at`: what a
+ * drag redraws while the graph keeps the step where it was pressed.
+ */
+export function linksAt(graph: Pick<LinkSource, 'nodes'>, id: string, at: Point): LinkDrawing[] {
+  const moved = graph.nodes.get(id);
+  if (!moved) return [];
+  const place = (node: WfNode) => (node.id === id ? { ...node, x: at.x, y: at.y } : node);
+  const out: LinkDrawing[] = [];
+  for (const node of graph.nodes.values()) {
+    for (const port of EXIT_PORTS) {
+      const target = linkTarget(graph, node, port);
+      if (target && (node.id === id || target.id === id)) out.push(linkDrawing(place(node), port, place(target)));
+    }
+  }
+  return out;
+}
+
 /** Every link to draw, in creation order of the steps, then the pending line. */
 export function linkDrawings(graph: LinkSource): LinkDrawing[] {
   const out: LinkDrawing[] = [];

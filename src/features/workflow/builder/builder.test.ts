@@ -18,7 +18,7 @@ import {
   tapNode,
   type BuilderGraph,
 } from './builder-graph';
-import { arrowHead, dropPosition, exitPoint, linkDrawings, linkPath, paneToCanvas, portOffset, stepAt, withinCatch } from './builder-geometry';
+import { arrowHead, dropPosition, exitPoint, linkDrawings, linkPath, linksAt, paneToCanvas, portOffset, stepAt, withinCatch } from './builder-geometry';
 import { applyPropField, fieldIdentity, initialText, NAME_FIELD, parseMaxAgeMonths, photoRequired, propFieldsFor, setPhotoRequired } from './builder-properties';
 import { NodeType } from './node-type';
 import { WorkflowServiceException } from '../workflow-service';
@@ -185,6 +185,16 @@ describe('geometry', () => {
       ['node-2:yes', 'M 235 400 C 235 450 190 450 190 500', true, false],
       ['pending', 'M 190 180 C 190 290 400 290 400 400', false, true],
     ]);
+  });
+
+  it("redraws a dragged step's links, in and out, as the graph draws them once the step is there", () => {
+    const g = run(...three, (g) => connectTo(startConnection(g, 'node-1', 'next'), 'node-2'), (g) => connectTo(startConnection(g, 'node-2', 'yes'), 'node-3'));
+    const moved = moveNode(g, 'node-2', 40, -25);
+    const at = { x: moved.nodes.get('node-2')!.x, y: moved.nodes.get('node-2')!.y };
+    expect(linksAt(g, 'node-2', at)).toEqual(linkDrawings(moved));
+    // A step with no links, or one no longer there, has nothing to redraw.
+    expect(linksAt(g, 'node-3', at).map((d) => d.key)).toEqual(['node-2:yes']);
+    expect(linksAt(g, 'node-9', at)).toEqual([]);
   });
 
   it.each([
